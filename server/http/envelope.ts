@@ -1,0 +1,14 @@
+/** The reply body of every backend and gateway operation. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T | null;
+}
+
+export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
+  return { code: 1, msg, data };
+}
+
+export function refusal(msg: string): Envelope<null> {
+  return { code: 0, msg, data: null };
+}
