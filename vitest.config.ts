@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { svgIcon } from './build/svgIcon';
 
 // Unit, component and server tests. Browser tests have their own config (vitest.e2e.config.ts).
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), svgIcon()],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',

@@ -1,0 +1,41 @@
+import arrowLeft from '@tabler/icons/outline/arrow-left.svg?icon';
+import arrowsExchange from '@tabler/icons/outline/arrows-exchange.svg?icon';
+import arrowsUpDown from '@tabler/icons/outline/arrows-up-down.svg?icon';
+import backspace from '@tabler/icons/outline/backspace.svg?icon';
+import book from '@tabler/icons/outline/book.svg?icon';
+import chevronDown from '@tabler/icons/outline/chevron-down.svg?icon';
+import chevronLeft from '@tabler/icons/outline/chevron-left.svg?icon';
+import chevronRight from '@tabler/icons/outline/chevron-right.svg?icon';
+import circleX from '@tabler/icons/filled/circle-x.svg?icon';
+import home from '@tabler/icons/outline/home.svg?icon';
+import infoCircle from '@tabler/icons/outline/info-circle.svg?icon';
+import language from '@tabler/icons/outline/language.svg?icon';
+import search from '@tabler/icons/outline/search.svg?icon';
+import user from '@tabler/icons/outline/user.svg?icon';
+import x from '@tabler/icons/outline/x.svg?icon';
+
+export interface Glyph {
+  markup: string;
+  filled?: boolean;
+}
+
+/** The app's glyphs by the names its screens use; drawn from an open (MIT) icon set. */
+export const glyphs = {
+  'icon-close': { markup: x },
+  'icon-back': { markup: arrowLeft },
+  'icon-nav-back': { markup: chevronLeft },
+  'icon-youjiantou': { markup: chevronRight },
+  'icon-xiala': { markup: chevronDown },
+  'icon-yonghuxieyi': { markup: book },
+  'icon-wenjianyuyan': { markup: language },
+  'icon-zhuanhuan': { markup: arrowsExchange },
+  'icon-guanyu_o': { markup: infoCircle },
+  'icon-swap': { markup: arrowsUpDown },
+  'icon-delete': { markup: backspace },
+  'icon-search': { markup: search },
+  'icon-clear': { markup: circleX, filled: true },
+  'nav-home': { markup: home },
+  'nav-user': { markup: user },
+} satisfies Record<string, Glyph>;
+
+export type GlyphName = keyof typeof glyphs;

@@ -1,0 +1,4 @@
+declare module '*.svg?icon' {
+  const markup: string;
+  export default markup;
+}

@@ -1,0 +1,27 @@
+import type { GlyphName } from '../../components/icon/glyphs';
+
+export interface MenuEntry {
+  id: number;
+  icon: GlyphName;
+  /** A fixed label the entry carries; the screen shows the catalog text of `text`. */
+  name: string;
+  text: string;
+  url: string;
+}
+
+export const menu: ReadonlyArray<{ id: number; child: readonly MenuEntry[] }> = [
+  {
+    id: 0,
+    child: [
+      { id: 3, icon: 'icon-yonghuxieyi', name: '操作指引', text: 'langOperationGuide', url: '/pages/user/tutorial' },
+      { id: 0, icon: 'icon-wenjianyuyan', name: '语言', text: 'setLanguage', url: '/pages/user/setLanguage' },
+      { id: 1, icon: 'icon-zhuanhuan', name: '关于Corvana系统', text: 'setAboutCorvana', url: '/pages/user/agreement?id=0' },
+      { id: 2, icon: 'icon-guanyu_o', name: '版本与条款', text: 'setVersionTerms', url: '/pages/user/version' },
+    ],
+  },
+];
+
+/** A profile with any own field counts as signed in, even one without a nickname. */
+export function isSignedIn(profile: object): boolean {
+  return Object.keys(profile).length > 0;
+}

@@ -1,0 +1,38 @@
+import { storage } from '../app/platform/storage';
+import { hideLoading, showToast } from '../app/platform/feedback';
+import { replacePage } from '../app/host/navigation';
+import { BackendClient, RateGatewayClient, type ClientHost } from './clients';
+import type { ApiEnvelope } from './envelope';
+import { serviceSettings } from './settings';
+import { createFetchTransport } from './transport';
+
+const host: ClientHost = {
+  toast: (text) => showToast({ title: text }),
+  hideLoading,
+  replacePage,
+};
+const transport = createFetchTransport();
+
+export const backend = new BackendClient({ baseUrl: serviceSettings.backendUrl, transport, host }, storage);
+export const gateway = new RateGatewayClient(
+  { baseUrl: serviceSettings.gatewayUrl, transport, host },
+  serviceSettings.gatewayAppCode,
+);
+
+type Fields = Record<string, unknown>;
+
+// Gateway operations.
+export const fetchRates = (data: { from: string }) => gateway.get('single', data);
+export const fetchPairRate = (data: { from: string; to: string; money: number }) => gateway.get('index', data);
+export const fetchBankRates = (data?: Fields) => gateway.get('bank', data);
+
+// Backend operations. None of them needs a login token.
+export const loginWithPassword = (data: { account: string; password: string }) => backend.post('user/login', data, false);
+export const loginWithThirdParty = (data: { platform: 'wechat'; code: string }) => backend.post('user/third', data, false);
+export const fetchLaunchStatus = (): Promise<ApiEnvelope> => backend.post('user/open', undefined, false);
+export const fetchAdvert = (): Promise<ApiEnvelope> => backend.post('user/adv', undefined, false);
+export const registerAccount = (data: { username: string; password: string; email: string; mobile: string; code: string }) =>
+  backend.post('user/register', data, false);
+export const fetchVersionInfo = (data: { type: 'android' | 'ios' }) => backend.post('user/version', data, false);
+export const fetchRateHistory = (data: { count: number; from: number; period: '1h' | '1d'; symbol: string }) =>
+  backend.post('user/hlvdata', data, false);
