@@ -1,22 +1,21 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { svgIcon } from './build/svgIcon';
+import { svgIcon } from './build/svgIcon.ts';
+import { flagCss } from './build/flagCss.ts';
+import { catalogFlagClasses } from './src/currency/catalog.ts';
 
-export default defineConfig(() => {
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [vue(), svgIcon()],
+    plugins: [vue(), svgIcon(), flagCss({ staticHost: env.VITE_STATIC_HOST ?? '', classes: catalogFlagClasses() })],
     build: {
       target: 'es2020',
       // Flags are served as files; nothing small may be inlined into CSS or JS.
       assetsInlineLimit: 0,
     },
     server: {
-      proxy: {
-        '/api': 'http://127.0.0.1:8080',
-        '/gateway': 'http://127.0.0.1:8080',
-        '/flags': 'http://127.0.0.1:8080',
-        '/agreement': 'http://127.0.0.1:8080',
-      },
+      // `npm run dev` serves the app with hot reload; the services come from `npm run serve`.
+      proxy: Object.fromEntries(['/api', '/gateway', '/flags', '/agreement'].map((path) => [path, 'http://127.0.0.1:8080'])),
     },
   };
 });

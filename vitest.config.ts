@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { svgIcon } from './build/svgIcon';
+import { svgIcon } from './build/svgIcon.ts';
 
 // Unit, component and server tests. Browser tests have their own config (vitest.e2e.config.ts).
 export default defineConfig({

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+export interface FlagCssOptions {
+  /** Base address of the static-file host; "" serves the flags from the app's own origin. */
+  staticHost: string;
+  /** Flag classes the app uses, such as "fi-cn". Only these get image rules. */
+  classes: readonly string[];
+}
+
+export const FLAG_CSS_MODULE = 'virtual:flag-icons.css';
+const resolvedId = `\0${FLAG_CSS_MODULE}`;
+
+export function flagIconsCssPath(): string {
+  return createRequire(import.meta.url).resolve('flag-icons/css/flag-icons.css');
+}
+
+interface Rule {
+  selector: string;
+  body: string;
+}
+
+function parseRules(source: string): Rule[] {
+  const rules: Rule[] = [];
+  for (const match of source.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    rules.push({ selector: (match[1] ?? '').trim(), body: match[2] ?? '' });
+  }
+  return rules;
+}
+
+const unsafeInUrl = /[\s"'()\\<>]/;
+
+/** "" and "/" mean the same origin; otherwise an http(s) address or a path starting with one "/". */
+export function normaliseStaticHost(staticHost: string): string {
+  const host = staticHost.trim().replace(/\/+$/, '');
+  const wellFormed = host === '' || /^https?:\/\/[^/]/.test(host) || /^\/[^/]/.test(host);
+  if (wellFormed && !unsafeInUrl.test(host)) return host;
+  throw new Error(
+    `flag styles: the static host must be empty, an http(s) address or a path starting with "/", not ${JSON.stringify(staticHost)}`,
+  );
+}
+
+const flagSelector = /^\.(fi-[a-z0-9-]+)(\.fis)?$/;
+const flagImage = /url\(\s*(['"]?)\.\.\/flags\/(4x3|1x1)\/([a-z0-9-]+\.svg)\1\s*\)/;
+
+/**
+ * The flag-icons base rules and, for the given classes only, the 4:3 and square image rules
+ * pointing at the static host. The images stay separate files: no data URIs, no sprite.
+ */
+export function buildFlagCss(source: string, options: FlagCssOptions): string {
+  const host = normaliseStaticHost(options.staticHost);
+  const base: string[] = [];
+  const flags = new Map<string, string[]>();
+  for (const { selector, body } of parseRules(source)) {
+    const flag = flagSelector.exec(selector);
+    if (!flag) {
+      if (body.includes('url(')) throw new Error(`flag styles: unexpected image in the base rule "${selector}"`);
+      base.push(`${selector} {${body}}`);
+      continue;
+    }
+    const image = flagImage.exec(body);
+    const form = flag[2] ? '1x1' : '4x3';
+    if (!image || image[2] !== form) throw new Error(`flag styles: no ${form} image in the rule "${selector}"`);
+    const rewritten = body.replace(image[0], `url("${host}/flags/${form}/${image[3]}")`);
+    const name = flag[1] ?? '';
+    flags.set(name, [...(flags.get(name) ?? []), `${selector} {${rewritten}}`]);
+  }
+
+  const wanted = [...new Set(options.classes)];
+  const unknown = wanted.filter((name) => flags.get(name)?.length !== 2);
+  if (unknown.length > 0) {
+    throw new Error(`flag styles: flag-icons has no 4x3 and 1x1 images for ${unknown.join(', ')}`);
+  }
+  return [...base, ...wanted.flatMap((name) => flags.get(name) ?? [])].join('\n') + '\n';
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Serves `virtual:flag-icons.css`, built from the installed flag-icons style sheet. */
+export function flagCss(options: FlagCssOptions): Plugin {
+  const host = normaliseStaticHost(options.staticHost);
+  // Built once when the config loads, so a bad host or an unknown flag class stops the build at once.
+  const css = buildFlagCss(readFileSync(flagIconsCssPath(), 'utf8'), options);
+  const flagUrl = new RegExp(`^${escapeRegExp(host)}/flags/`);
+  return {
+    name: 'corvana:flag-css',
+    config(userConfig) {
+      // A same-origin image address is served at run time, not part of the bundle: marking it
+      // external keeps the CSS pipeline from warning about (or bundling) every flag image.
+      if (/^https?:/.test(host)) return;
+      const bundle = ((userConfig.build ??= {}).rolldownOptions ??= {});
+      const other = bundle.external;
+      bundle.external =
+        typeof other === 'function'
+          ? (id, importer, isResolved) => flagUrl.test(id) || other(id, importer, isResolved)
+          : [flagUrl, ...(other === undefined ? [] : Array.isArray(other) ? other : [other])];
+    },
+    resolveId(id) {
+      return id === FLAG_CSS_MODULE ? resolvedId : undefined;
+    },
+    load(id) {
+      return id === resolvedId ? css : undefined;
+    },
+  };
+}
