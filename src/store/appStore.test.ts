@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage, createWebStorage, type StoredValue } from '../app/platform/storage';
 import { createAppStore } from './appStore';
 import { StorageKey } from './keys';
+import type { ApiEnvelope } from '../services/envelope';
 
-const never = () => new Promise<never>(() => {});
+const never = (): Promise<ApiEnvelope> => new Promise(() => {});
 
 function storeWith(values: Record<string, StoredValue>, fetchLaunchStatus = never) {
   const storage = createMemoryStorage();

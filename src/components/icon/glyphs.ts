@@ -3,6 +3,7 @@ import arrowsExchange from '@tabler/icons/outline/arrows-exchange.svg?icon';
 import arrowsUpDown from '@tabler/icons/outline/arrows-up-down.svg?icon';
 import backspace from '@tabler/icons/outline/backspace.svg?icon';
 import book from '@tabler/icons/outline/book.svg?icon';
+import check from '@tabler/icons/outline/check.svg?icon';
 import chevronDown from '@tabler/icons/outline/chevron-down.svg?icon';
 import chevronLeft from '@tabler/icons/outline/chevron-left.svg?icon';
 import chevronRight from '@tabler/icons/outline/chevron-right.svg?icon';
@@ -34,6 +35,7 @@ export const glyphs = {
   'icon-delete': { markup: backspace },
   'icon-search': { markup: search },
   'icon-clear': { markup: circleX, filled: true },
+  'icon-tick': { markup: check },
   'nav-home': { markup: home },
   'nav-user': { markup: user },
 } satisfies Record<string, Glyph>;

@@ -1,13 +1,4 @@
-import type { GlyphName } from '../../components/icon/glyphs';
-
-export interface MenuEntry {
-  id: number;
-  icon: GlyphName;
-  /** A fixed label the entry carries; the screen shows the catalog text of `text`. */
-  name: string;
-  text: string;
-  url: string;
-}
+import type { MenuEntry } from '../../components/menu/MenuCard.vue';
 
 export const menu: ReadonlyArray<{ id: number; child: readonly MenuEntry[] }> = [
   {

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser tests: the built app, served by the real server, driven in Chromium at phone size.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/support/globalSetup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    // Each file drives its own browser; a few at once keep the machine responsive.
+    maxWorkers: 4,
+  },
+});
