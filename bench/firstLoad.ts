@@ -1,0 +1,63 @@
+// First load of the home route: bytes of JS and CSS fetched before the page is idle, and the
+// time from navigation to the first page's render over cold loads with a slowed CPU. The
+// baseline is the smallest Vue app, built and measured in the same run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser.js';
+import { startTestServer } from '../server/testing/testServer.js';
+import { median, printTable } from './support/report.js';
+
+const COLD_LOADS = 5;
+const CPU_SLOWDOWN = 4;
+
+async function buildFloor(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvana-floor-'));
+  await build({ root: resolve('bench/floor'), logLevel: 'silent', configFile: false, build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function measure(browser: Browser, url: string): Promise<{ bytes: number; renderMs: number }> {
+  let bytes = 0;
+  const renders: number[] = [];
+  for (let i = 0; i < COLD_LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const bodies: Promise<number>[] = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') bodies.push(response.body().then((b) => gzipSync(b, { level: 9 }).length));
+    });
+    await page.goto(url, { waitUntil: 'networkidle' });
+    const mark = await page.waitForFunction(() => performance.getEntriesByName('corvana:first-page')[0]?.startTime);
+    renders.push(Number(await mark.jsonValue()));
+    bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+    await context.close();
+  }
+  return { bytes, renderMs: median(renders) };
+}
+
+export async function run(): Promise<void> {
+  const floorDir = await buildFloor();
+  const app = await startTestServer();
+  const floor = await startTestServer({ DIST_DIR: floorDir });
+  const browser = await launchBrowser();
+  try {
+    const base = await measure(browser, `${floor.url}/`);
+    const home = await measure(browser, `${app.url}/`);
+    printTable('First load of the home route', 'a bare Vue app', [
+      { name: 'JS + CSS loaded first (gzip)', value: home.bytes / 1024, baseline: base.bytes / 1024, unit: 'KB', target: { value: 60 } },
+      { name: `first render, median of ${COLD_LOADS}, ${CPU_SLOWDOWN}x CPU`, value: home.renderMs, baseline: base.renderMs, unit: 'ms' },
+    ]);
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.close();
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+}

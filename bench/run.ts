@@ -1,0 +1,14 @@
+// `npm run bench`: every benchmark in turn, each printing its figures against a baseline
+// measured in the same run.
+import { run as firstLoad } from './firstLoad.js';
+
+const suites: Array<[string, () => Promise<void>]> = [['first load', firstLoad]];
+
+for (const [name, suite] of suites) {
+  try {
+    await suite();
+  } catch (error) {
+    console.error(`benchmark "${name}" failed:`, error);
+    process.exitCode = 1;
+  }
+}
