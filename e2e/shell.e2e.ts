@@ -14,7 +14,7 @@ describe('app shell', () => {
     await page.locator('#launch-screen').waitFor({ state: 'detached' });
     expect(await topPage(page).getAttribute('data-route')).toBe('pages/index/index');
     expect(await topPage(page).locator('h1').innerText()).toBe('Corvana');
-    const tabs = page.getByRole('navigation').getByRole('button');
+    const tabs = page.locator('nav.tab-bar').getByRole('button');
     expect(await tabs.allInnerTexts()).toEqual(['首页', '用户中心']);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
     expect(errors).toEqual([]);
@@ -30,7 +30,7 @@ describe('app shell', () => {
     await page.getByRole('button', { name: '首页' }).tap();
     await expect.poll(() => path(page.url())).toBe('/pages/index/index');
     // Both tab roots stay mounted; only the top one shows.
-    expect(await page.locator('section.host__page').count()).toBe(2);
+    expect(await page.locator('.host__page').count()).toBe(2);
     expect(await topPage(page).getAttribute('data-route')).toBe('pages/index/index');
   });
 
@@ -41,7 +41,7 @@ describe('app shell', () => {
     await expect.poll(() => path(page.url())).toBe('/pages/user/setLanguage');
     await expect.poll(() => topPage(page).getByRole('heading').innerText()).toBe('语言设置');
     // The tab bar belongs to tab pages only.
-    expect(await page.getByRole('navigation').count()).toBe(0);
+    expect(await page.locator('nav.tab-bar').count()).toBe(0);
     await page.goBack();
     await expect.poll(() => path(page.url())).toBe('/pages/user/user');
     expect(await topPage(page).getAttribute('data-route')).toBe('pages/user/user');
@@ -75,14 +75,14 @@ describe('app shell', () => {
     await topPage(page).getByRole('button', { name: 'English' }).tap();
     // The page's own texts switch at once, then the app relaunches at the home page.
     await expect.poll(() => path(page.url())).toBe('/pages/index/index');
-    expect(await page.locator('section.host__page').count()).toBe(1);
+    expect(await page.locator('.host__page').count()).toBe(1);
     expect(await page.evaluate(() => (history.state as { depth: number }).depth)).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('LANGUAGE'))).toBe('"en"');
     await page.getByRole('button', { name: '用户中心' }).tap();
     await topPage(page).getByText('Mei').waitFor();
     expect(await topPage(page).getByRole('button', { name: 'Language' }).count()).toBe(1);
     // The tab labels are fixed texts.
-    expect(await page.getByRole('navigation').getByRole('button').allInnerTexts()).toEqual(['首页', '用户中心']);
+    expect(await page.locator('nav.tab-bar').getByRole('button').allInnerTexts()).toEqual(['首页', '用户中心']);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   });
 

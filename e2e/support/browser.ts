@@ -27,6 +27,8 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   /** Values put into localStorage before the app's first script runs, written as JSON. */
   storage?: Record<string, unknown>;
+  /** A phone that has never run the app: the privacy consent is not given yet. */
+  firstStart?: boolean;
 }
 
 /** A fresh phone-sized context (390x844, touch) whose page reports script errors. */
@@ -39,13 +41,14 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
     hasTouch: true,
     locale: 'zh-CN',
   });
-  if (options.storage) {
+  const seed = options.firstStart ? { ...options.storage } : { AGREEMENTINDEX: '1', ...options.storage };
+  if (Object.keys(seed).length > 0) {
     // Seeds once per context, so that reloads see what the app itself wrote.
     await context.addInitScript((seed) => {
       if (sessionStorage.getItem('__seeded')) return;
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, JSON.stringify(value));
       sessionStorage.setItem('__seeded', '1');
-    }, options.storage);
+    }, seed);
   }
   const page = await context.newPage();
   const errors: string[] = [];
@@ -58,5 +61,5 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
 
 /** The page of the app that is on top (the host keeps the others mounted but hidden). */
 export function topPage(page: Page) {
-  return page.locator('section.host__page:visible');
+  return page.locator('.host__page:visible');
 }

@@ -86,5 +86,20 @@ export const en: Catalog = {
   appLoading: 'Loading',
   appBack: 'Back',
   appComingSoon: 'This screen is on its way.',
+  appDelete: 'Delete',
+  appChooseCurrency: 'Choose currency',
+  appCurrencyList: 'Currencies',
   appClose: 'Close',
+  // Privacy consent dialog
+  appConsentTitle: 'Privacy Protection',
+  appConsentLine1: 'Thank you for using Corvana. We take your personal information and privacy seriously.',
+  appConsentLine2: 'Corvana keeps your chosen language, your profile and your watchlist on this phone.',
+  appConsentLine3: 'To show exchange rates, Corvana asks the rate services for rate data.',
+  appConsentLine4: 'By tapping "Agree" you confirm that you have read and accept the {userAgreement} and the {privacyAgreement}.',
+  appConsentUserAgreement: 'User Agreement',
+  appConsentPrivacyAgreement: 'Privacy Agreement',
+  appConsentDecline: 'Disagree and quit',
+  appConsentAccept: 'Agree',
+  // Confirmation dialog
+  appConfirm: 'Confirm',
 };

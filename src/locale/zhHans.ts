@@ -84,5 +84,20 @@ export const zhHans = {
   appLoading: '加载中',
   appBack: '返回',
   appComingSoon: '此页面即将推出',
+  appDelete: '删除',
+  appChooseCurrency: '选择货币',
+  appCurrencyList: '货币列表',
   appClose: '关闭',
+  // Privacy consent dialog
+  appConsentTitle: '隐私保护提示',
+  appConsentLine1: '感谢您使用Corvana！我们非常重视您的个人信息和隐私保护。',
+  appConsentLine2: 'Corvana会在您的手机上保存您选择的语言、账户资料和关注的货币。',
+  appConsentLine3: '为了显示汇率，Corvana会向汇率服务查询汇率数据。',
+  appConsentLine4: '点击“同意”即表示您已阅读并同意{userAgreement}和{privacyAgreement}。',
+  appConsentUserAgreement: '《用户协议》',
+  appConsentPrivacyAgreement: '《隐私协议》',
+  appConsentDecline: '不同意并退出',
+  appConsentAccept: '同意',
+  // Confirmation dialog
+  appConfirm: '确定',
 } as const;

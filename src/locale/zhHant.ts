@@ -87,5 +87,20 @@ export const zhHant: Catalog = {
   appLoading: '載入中',
   appBack: '返回',
   appComingSoon: '此頁面即將推出',
+  appDelete: '刪除',
+  appChooseCurrency: '選擇貨幣',
+  appCurrencyList: '貨幣列表',
   appClose: '關閉',
+  // Privacy consent dialog
+  appConsentTitle: '隱私保護提示',
+  appConsentLine1: '感謝您使用Corvana！我們非常重視您的個人資料和隱私保護。',
+  appConsentLine2: 'Corvana會在您的手機上保存您選擇的語言、帳戶資料和關注的貨幣。',
+  appConsentLine3: '為了顯示匯率，Corvana會向匯率服務查詢匯率資料。',
+  appConsentLine4: '點擊「同意」即表示您已閱讀並同意{userAgreement}和{privacyAgreement}。',
+  appConsentUserAgreement: '《用戶協議》',
+  appConsentPrivacyAgreement: '《隱私協議》',
+  appConsentDecline: '不同意並退出',
+  appConsentAccept: '同意',
+  // Confirmation dialog
+  appConfirm: '確定',
 };

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiEnvelope } from '../../services/envelope';
+import { findCurrency } from '../../currency/catalog';
+import { useHomeConverter } from './useHomeConverter';
+
+/** A gateway whose replies the test lands one by one, in any order. */
+function manualGateway() {
+  const pending: Array<{ fields: { from: string; to: string }; resolve: (e: ApiEnvelope) => void; reject: (e: Error) => void }> = [];
+  const fetchPairRate = (fields: { from: string; to: string; money: number }) =>
+    new Promise<ApiEnvelope>((resolve, reject) => pending.push({ fields, resolve, reject }));
+  const land = async (from: string, to: string, money: number | string, nth = 0) => {
+    const matching = pending.filter((p) => p.fields.from === from && p.fields.to === to);
+    const request = matching[nth];
+    if (!request) throw new Error(`no request ${from}->${to} #${nth}`);
+    request.resolve({ code: 1, data: { from_name: from, money, updatetime: `t-${from}${to}-${nth}` } });
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { pending, fetchPairRate, land };
+}
+
+const record = (code: string) => {
+  const found = findCurrency(code);
+  if (!found) throw new Error(code);
+  return found;
+};
+
+describe('home converter queries', () => {
+  it('asks both directions for one unit and shows each reply as it lands', async () => {
+    const gateway = manualGateway();
+    const c = useHomeConverter(gateway.fetchPairRate);
+    c.oneQueryFn();
+    expect(gateway.pending.map((p) => p.fields)).toEqual([
+      { from: 'CNY', to: 'USD', money: 1 },
+      { from: 'USD', to: 'CNY', money: 1 },
+    ]);
+    expect([c.converted.value, c.rateLine.value, c.updatetime.value]).toEqual(['0', undefined, '']);
+    await gateway.land('CNY', 'USD', '0.14044');
+    expect(c.converted.value).toBe('0.1404');
+    expect(c.rateLine.value).toEqual({ from: 'CNY', rate: '0.1404', to: '' });
+    expect(c.rateLineTo.value).toBeUndefined();
+    await gateway.land('USD', 'CNY', 7.1204);
+    expect(c.rateLineTo.value).toEqual({ from: 'USD', rate: '7.1204', to: 'CNY' });
+    c.calculatorNum('0');
+    expect(c.converted.value).toBe('1.4044');
+  });
+
+  it('never shows an amount at the rate of currencies no longer chosen', async () => {
+    const gateway = manualGateway();
+    const c = useHomeConverter(gateway.fetchPairRate);
+    c.oneQueryFn();
+    await gateway.land('CNY', 'USD', 0.14);
+    c.choose(1, record('EUR'));
+    // Until the new pair answers, the lower slot has no rate to show.
+    expect(c.converted.value).toBe('0');
+    c.choose(1, record('JPY'));
+    await gateway.land('CNY', 'JPY', 20.5);
+    // The late reply for EUR lands after the one for JPY: it is not applied.
+    await gateway.land('CNY', 'EUR', 0.12);
+    expect(c.converted.value).toBe('20.5000');
+    expect(c.countrySelObj2.value.currency).toBe('JPY');
+  });
+
+  it('lets the last query asked win over a late reply to an earlier query of the same pair', async () => {
+    const gateway = manualGateway();
+    const c = useHomeConverter(gateway.fetchPairRate);
+    c.oneQueryFn();
+    c.choose(1, record('USD'));
+    await gateway.land('CNY', 'USD', 0.2, 1);
+    await gateway.land('CNY', 'USD', 0.1, 0);
+    expect(c.converted.value).toBe('0.2000');
+  });
+
+  it('keeps the previous reply when a query fails', async () => {
+    const gateway = manualGateway();
+    const c = useHomeConverter(gateway.fetchPairRate);
+    c.oneQueryFn();
+    await gateway.land('CNY', 'USD', 0.14);
+    c.choose(1, record('USD'));
+    gateway.pending[2]?.reject(new Error('系统错误'));
+    await Promise.resolve();
+    expect(c.converted.value).toBe('0.1400');
+  });
+
+  it('asks from equal to to when both slots hold the same currency', () => {
+    const gateway = manualGateway();
+    const c = useHomeConverter(gateway.fetchPairRate);
+    c.choose(0, record('USD'));
+    expect(gateway.pending.map((p) => [p.fields.from, p.fields.to])).toEqual([
+      ['USD', 'USD'],
+      ['USD', 'USD'],
+    ]);
+  });
+});

@@ -1,0 +1,105 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { ApiEnvelope } from '../../services/envelope';
+import type { CurrencyInfo } from '../../currency/types';
+import { appendDigit, appendDot, deleteLast, readAmount } from './amountEntry';
+import { convertedText, textOf, usableRate, type PairRate } from './rateDisplay';
+
+type FetchPairRate = (fields: { from: string; to: string; money: number }) => Promise<ApiEnvelope>;
+
+/** The two slots at start, built into the page rather than looked up in the catalog. */
+const startUpper: CurrencyInfo = { currency: 'CNY', name: '人民币', chinese: '中国', english: 'china', flag: 'fi-cn', checked: false };
+const startLower: CurrencyInfo = { currency: 'USD', name: '美元', chinese: '美国', english: 'United States of America', flag: 'fi-us', checked: false };
+
+/** A reply with the pair it was asked for and the query it answers. */
+interface Answer {
+  from: string;
+  to: string;
+  query: number;
+  data: PairRate;
+}
+
+const dataOf = (envelope: ApiEnvelope): PairRate =>
+  typeof envelope.data === 'object' && envelope.data !== null ? (envelope.data as PairRate) : {};
+
+/**
+ * The home converter: two currency slots, the typed amount, and the rates of one unit in both
+ * directions. A reply counts only while the slots still hold the pair it was asked for, and a
+ * reply to an older query never replaces one to a newer query, so an amount is only ever
+ * shown at the rate of the currencies on screen.
+ */
+export function useHomeConverter(fetchPairRate: FetchPairRate) {
+  const numResult = ref('1');
+  const countrySelObj1 = ref<CurrencyInfo>({ ...startUpper });
+  const countrySelObj2 = ref<CurrencyInfo>({ ...startLower });
+  const decimalCount = 4;
+  const forward = shallowRef<Answer | undefined>();
+  const backward = shallowRef<Answer | undefined>();
+  let lastQuery = 0;
+
+  const upper = () => countrySelObj1.value.currency;
+  const lower = () => countrySelObj2.value.currency;
+  const current = (answer: Answer | undefined, from: string, to: string) =>
+    answer !== undefined && answer.from === from && answer.to === to ? answer.data : undefined;
+
+  /** The last reply for upper to lower, while it still fits the slots. */
+  const moneyObj = computed<PairRate>(() => current(forward.value, upper(), lower()) ?? {});
+  /** The last reply for lower to upper, while it still fits the slots. */
+  const moneyObjTo = computed<PairRate>(() => current(backward.value, lower(), upper()) ?? {});
+
+  /** Asks for one unit of `from` in `to`; `target` keeps the reply while it fits the slots. */
+  function ask(target: typeof forward, from: string, to: string, query: number): void {
+    fetchPairRate({ from, to, money: 1 }).then(
+      (envelope) => {
+        const previous = target.value;
+        const fitsSlots = (from === upper() && to === lower()) || (from === lower() && to === upper());
+        if (!fitsSlots || (previous !== undefined && previous.query > query)) return;
+        target.value = { from, to, query, data: dataOf(envelope) };
+      },
+      // A failed query changes nothing; the client has already told the user of a network failure.
+      () => {},
+    );
+  }
+
+  function oneQueryFn(): void {
+    const query = ++lastQuery;
+    const from = upper();
+    const to = lower();
+    ask(forward, from, to, query);
+    ask(backward, to, from, query);
+  }
+
+  const rate = computed(() => usableRate(moneyObj.value));
+  const rateTo = computed(() => usableRate(moneyObjTo.value));
+
+  return {
+    numResult,
+    countrySelObj1,
+    countrySelObj2,
+    moneyObj,
+    moneyObjTo,
+    decimalCount,
+    oneQueryFn,
+    /** Puts a record into slot 0 (upper) or 1 (lower) and asks again in both directions. */
+    choose(slot: 0 | 1, record: Readonly<CurrencyInfo>): void {
+      (slot === 0 ? countrySelObj1 : countrySelObj2).value = { ...record };
+      oneQueryFn();
+    },
+    calculatorNum: (digit: string) => (numResult.value = appendDigit(numResult.value, digit)),
+    calculatorDot: () => (numResult.value = appendDot(numResult.value)),
+    keyboardDelLast: () => (numResult.value = deleteLast(numResult.value)),
+    converted: computed(() => convertedText(readAmount(numResult.value), rate.value, decimalCount)),
+    /** Rate line 1: one unit of the upper currency in the lower one. */
+    rateLine: computed(() =>
+      rate.value === undefined
+        ? undefined
+        : { from: textOf(moneyObj.value.from_name), rate: convertedText(1, rate.value, decimalCount), to: textOf(moneyObjTo.value.from_name) },
+    ),
+    /** Rate line 2: one unit of the lower currency in the upper one. */
+    rateLineTo: computed(() =>
+      rateTo.value === undefined
+        ? undefined
+        : { from: textOf(moneyObjTo.value.from_name), rate: convertedText(1, rateTo.value, decimalCount), to: textOf(moneyObj.value.from_name) },
+    ),
+    updatetime: computed(() => textOf(moneyObj.value.updatetime)),
+  };
+}
