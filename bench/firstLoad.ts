@@ -1,24 +1,15 @@
 // First load of the home route: bytes of JS and CSS fetched before the page is idle, and the
 // time from navigation to the first page's render over cold loads with a slowed CPU. The
 // baseline is the smallest Vue app, built and measured in the same run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { startTestServer } from '../server/testing/testServer.js';
+import { serveFloor } from './support/floor.js';
 import { median, printTable } from './support/report.js';
 
 const COLD_LOADS = 5;
 const CPU_SLOWDOWN = 4;
-
-async function buildFloor(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'corvana-floor-'));
-  await build({ root: resolve('bench/floor'), logLevel: 'silent', configFile: false, build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
 
 async function measure(browser: Browser, url: string): Promise<{ bytes: number; renderMs: number }> {
   let bytes = 0;
@@ -43,9 +34,8 @@ async function measure(browser: Browser, url: string): Promise<{ bytes: number; 
 }
 
 export async function run(): Promise<void> {
-  const floorDir = await buildFloor();
+  const floor = await serveFloor();
   const app = await startTestServer();
-  const floor = await startTestServer({ DIST_DIR: floorDir });
   const browser = await launchBrowser();
   try {
     const base = await measure(browser, `${floor.url}/`);
@@ -58,6 +48,5 @@ export async function run(): Promise<void> {
     await browser.close();
     await app.close();
     await floor.close();
-    rmSync(floorDir, { recursive: true, force: true });
   }
 }

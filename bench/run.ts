@@ -1,8 +1,12 @@
 // `npm run bench`: every benchmark in turn, each printing its figures against a baseline
 // measured in the same run.
 import { run as firstLoad } from './firstLoad.js';
+import { run as keypad } from './keypad.js';
 
-const suites: Array<[string, () => Promise<void>]> = [['first load', firstLoad]];
+const suites: Array<[string, () => Promise<void>]> = [
+  ['first load', firstLoad],
+  ['keypad', keypad],
+];
 
 for (const [name, suite] of suites) {
   try {

@@ -1,5 +1,9 @@
-// The smallest Vue app that renders a page: the floor the app's start-up is compared with.
-import { createApp, h } from 'vue';
+// The smallest Vue app that renders a page and answers a tap: the floor the app's start-up
+// and its keypad are compared with.
+import { createApp, h, ref } from 'vue';
 
-createApp({ render: () => h('h1', 'Corvana') }).mount('#app');
+const count = ref(1);
+createApp({
+  render: () => [h('h1', 'Corvana'), h('output', { class: 'floor-amount' }, String(count.value)), h('button', { class: 'floor-key', onClick: () => (count.value += 1) }, '5')],
+}).mount('#app');
 performance.mark('corvana:first-page');

@@ -1,0 +1,79 @@
+// Keypad latency: time from a tap on a key to the next paint that shows the new converted
+// amount, over many taps with a slowed CPU. The baseline is a bare Vue button that updates a
+// number, measured the same way in the same run.
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser.js';
+import { startTestServer } from '../server/testing/testServer.js';
+import { serveFloor } from './support/floor.js';
+import { median, percentile, printTable } from './support/report.js';
+
+const TAPS = 100;
+const CPU_SLOWDOWN = 4;
+
+/** Installs a probe: each click records the time until the frame after it has been painted. */
+async function installProbe(page: Page, outputSelector: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const samples: number[] = [];
+    (window as unknown as { latencies: number[] }).latencies = samples;
+    document.addEventListener(
+      'click',
+      () => {
+        const start = performance.now();
+        const before = document.querySelector(selector)?.textContent;
+        requestAnimationFrame(() => {
+          const changed = document.querySelector(selector)?.textContent !== before;
+          // A message posted from the frame's callback runs once that frame has been drawn.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => samples.push(changed ? performance.now() - start : Number.NaN);
+          channel.port2.postMessage(0);
+        });
+      },
+      true,
+    );
+  }, outputSelector);
+}
+
+async function measure(browser: Browser, url: string, keys: string[], outputSelector: string, storage: Record<string, string>): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.addInitScript((seed) => {
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, JSON.stringify(value));
+  }, storage);
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.waitForFunction((selector) => document.querySelector(selector)?.textContent !== '0', outputSelector);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await installProbe(page, outputSelector);
+  const boxes = await Promise.all(keys.map((selector) => page.locator(selector).boundingBox()));
+  for (let i = 0; i < TAPS; i++) {
+    const box = boxes[i % boxes.length];
+    if (!box) throw new Error('key not on screen');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForFunction((n) => (window as unknown as { latencies: number[] }).latencies.length >= n, TAPS);
+  const samples = await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies);
+  await context.close();
+  if (samples.some(Number.isNaN)) throw new Error('a tap did not change the amount in the next frame');
+  return samples;
+}
+
+export async function run(): Promise<void> {
+  const floor = await serveFloor();
+  const app = await startTestServer();
+  const browser = await launchBrowser();
+  try {
+    const base = await measure(browser, `${floor.url}/`, ['.floor-key'], '.floor-amount', {});
+    // Alternate a digit and delete, so the amount stays short and every tap changes it.
+    const keys = ['.keypad__key:text-is("5")', '.keypad__key[aria-label="删除"]'];
+    const home = await measure(browser, `${app.url}/`, keys, '[data-slot="lower"] .slot__digits', { AGREEMENTINDEX: '1' });
+    printTable(`Keypad tap to painted amount, ${TAPS} taps, ${CPU_SLOWDOWN}x CPU`, 'a bare Vue button', [
+      { name: 'median', value: median(home), baseline: median(base), unit: 'ms' },
+      { name: '95th percentile', value: percentile(home, 95), baseline: percentile(base, 95), unit: 'ms', target: { value: 16.7 } },
+    ]);
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.close();
+  }
+}
