@@ -19,15 +19,22 @@ async function measure(browser: Browser, url: string): Promise<{ bytes: number; 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const bodies: Promise<number>[] = [];
+    const bodies = new Map<string, Promise<number>>();
     page.on('response', (response) => {
       const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.push(response.body().then((b) => gzipSync(b, { level: 9 }).length));
+      if (type === 'script' || type === 'stylesheet') bodies.set(response.url(), response.body().then((b) => gzipSync(b, { level: 9 }).length));
     });
     await page.goto(url, { waitUntil: 'networkidle' });
     const mark = await page.waitForFunction(() => performance.getEntriesByName('corvana:first-page')[0]?.startTime);
-    renders.push(Number(await mark.jsonValue()));
-    bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+    const renderedAt = Number(await mark.jsonValue());
+    renders.push(renderedAt);
+    // What the page asked for before its first render; what it fetches later (idle prefetch) is not first.
+    const first = await page.evaluate(
+      (at) => performance.getEntriesByType('resource').filter((entry) => entry.startTime <= at).map((entry) => entry.name),
+      renderedAt,
+    );
+    const sizes = await Promise.all(first.map((name) => bodies.get(name) ?? Promise.resolve(0)));
+    bytes = sizes.reduce((a, b) => a + b, 0);
     await context.close();
   }
   return { bytes, renderMs: median(renders) };

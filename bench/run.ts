@@ -2,10 +2,12 @@
 // measured in the same run.
 import { run as firstLoad } from './firstLoad.js';
 import { run as keypad } from './keypad.js';
+import { run as gateway } from './gateway.js';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['first load', firstLoad],
   ['keypad', keypad],
+  ['rate gateway', gateway],
 ];
 
 for (const [name, suite] of suites) {

@@ -3,6 +3,11 @@ import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { userRoutes } from './user/routes.js';
+import { openDatabase } from './db.js';
+import { gatewayRoutes } from './rates/gateway-routes.js';
+import { historyRoutes } from './rates/history-routes.js';
+import { rateRefresh } from './rates/refresh.js';
+import { openRateStore, rateProvider } from './rates/setup.js';
 
 export interface AppOptions {
   /** false in tests that do not want request logs. */
@@ -23,7 +28,26 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerJsonParser(app);
   registerErrorHandling(app);
 
+  const db = openDatabase(settings.dataDir);
+  app.addHook('onClose', async () => db.close());
+  let rates;
+  try {
+    rates = openRateStore(db, settings.rates, app.log);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
   await app.register(userRoutes, { prefix: '/api/user', settings });
+  await app.register(historyRoutes, { prefix: '/api/user', store: rates });
+  await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
+  if (settings.rates.refresh) {
+    await app.register(rateRefresh, {
+      store: rates,
+      provider: rateProvider(settings.rates),
+      intervalMs: settings.rates.refreshMinutes * 60_000,
+    });
+  }
   await app.register(staticFiles, { distDir: settings.distDir });
   return app;
 }

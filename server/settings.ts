@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import { readFileSync } from 'node:fs';
+import { loadRateSettings, type RateSettings } from './rates/settings.js';
 
 /** The server's settings, read once at boot from the environment and validated there. */
 export interface Settings {
@@ -18,6 +19,8 @@ export interface Settings {
   /** What `user/open` answers: 0 offers registration, 1 offers WeChat login. */
   launchStatus: 0 | 1;
   logLevel: string;
+  /** The rate store: its seed dataset and the optional live refresh (RATES_*). */
+  rates: RateSettings;
 }
 
 export class SettingsError extends Error {}
@@ -65,5 +68,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     registrationCode,
     launchStatus: launchStatus === '1' ? 1 : 0,
     logLevel: pick(env, 'LOG_LEVEL', 'info'),
+    rates: loadRateSettings(env, projectRoot, (message) => {
+      throw new SettingsError(message);
+    }),
   };
 }

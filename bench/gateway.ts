@@ -1,0 +1,137 @@
+// Throughput and tail latency of the rate operations, each against a bare Fastify route
+// measured in the same run on the same machine.
+//
+//   npx tsx bench/gateway.ts      (BENCH_SECONDS: length of each run, default 10)
+//
+// The servers run in a child process so the load generator never shares their event loop;
+// the app gets a temporary data folder, seeded from the committed dataset.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify from 'fastify';
+import { printTable, type Row } from './support/report.js';
+
+interface Target { path: string; method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string>; server: 'app' | 'bare' }
+interface Result { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number; timeouts: number }
+type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
+/** The servers' ports, and the time of the newest stored close. */
+type Ports = Record<'app' | 'bare' | 'newest', number>;
+
+const APP_CODE = '0123456789abcdef0123456789abcdef';
+const CONNECTIONS = 64;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+// One load thread cannot keep up with a server sending 25 KB replies, so the load comes
+// from several, leaving at least half of the cores to the server and the system.
+const LOAD_THREADS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+const years3 = (from: number): string => JSON.stringify({ count: -782, from, period: '1d', symbol: 'USDCNY' });
+
+/** Child: the app and a bare Fastify instance, each on a port of 127.0.0.1. */
+async function serve(dataDir: string): Promise<void> {
+  const { buildApp } = await import('../server/app.js');
+  const { loadSettings } = await import('../server/settings.js');
+  const settings = loadSettings({ GATEWAY_APPCODE: APP_CODE, DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist') });
+  const app = await buildApp(settings, { logger: false });
+  // The floor of a POST: a bare route that sends a prebuilt body as large as the 3-year reply.
+  const sample = await app.inject({ method: 'POST', url: '/api/user/hlvdata', payload: JSON.parse(years3(Math.floor(Date.now() / 1000))) });
+  const sameSize = sample.rawPayload;
+  const newest = (sample.json() as { data: { data: { t: number }[] } }).data.data[0]?.t ?? 0;
+  const bare = Fastify();
+  bare.get('/', async () => ({ hello: 'world' }));
+  bare.post('/same-size', async (_request, reply) => reply.type('application/json; charset=utf-8').send(sameSize));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const portOf = (instance: { server: { address(): unknown } }): number => (instance.server.address() as { port: number }).port;
+  // The parent's end of the channel closing means the run is over, however it ended.
+  process.once('disconnect', () => process.exit(0));
+  process.send?.({ app: portOf(app), bare: portOf(bare), newest } satisfies Ports);
+}
+
+async function measure(autocannon: Autocannon, ports: Ports, target: Target): Promise<Result> {
+  const opts = {
+    url: `http://127.0.0.1:${ports[target.server]}${target.path}`,
+    method: target.method ?? 'GET',
+    body: target.body,
+    headers: { 'content-type': 'application/json', ...target.headers },
+    connections: CONNECTIONS,
+    workers: LOAD_THREADS > 1 ? LOAD_THREADS : undefined,
+  };
+  await autocannon({ ...opts, duration: Math.max(1, Math.round(SECONDS / 5)) }); // warm-up
+  const result = await autocannon({ ...opts, duration: SECONDS });
+  if (result.non2xx || result.errors || result.timeouts) {
+    throw new Error(`${opts.method} ${target.path}: ${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} time-outs`);
+  }
+  return result;
+}
+
+async function startServers(dataDir: string): Promise<{ child: ChildProcess; ports: Ports }> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], { stdio: 'inherit' });
+  const ports = await new Promise<Ports>((done, fail) => {
+    child.once('message', (message) => done(message as Ports));
+    child.once('exit', (code) => fail(new Error(`the server process ended (${code})`)));
+  });
+  return { child, ports };
+}
+
+export async function run(): Promise<void> {
+  const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvana-bench-'));
+  let child: ChildProcess | undefined;
+  try {
+    const servers = await startServers(dataDir);
+    child = servers.child;
+    const auth = { Authorization: `APPCODE ${APP_CODE}` };
+    const now = Math.floor(Date.now() / 1000);
+    const targets: Record<string, Target> = {
+      bare: { path: '/', server: 'bare' },
+      single: { path: '/gateway/single?from=CNY', headers: auth, server: 'app' },
+      index: { path: '/gateway/index?from=USD&to=CNY&money=1', headers: auth, server: 'app' },
+      hlvdata: { path: '/api/user/hlvdata', method: 'POST', body: years3(now), server: 'app' },
+      // From a time before the newest close: never cached, so built afresh for every request.
+      hlvdataUncached: { path: '/api/user/hlvdata', method: 'POST', body: years3(servers.ports.newest - 1), server: 'app' },
+      sameSize: { path: '/same-size', method: 'POST', body: years3(now), server: 'bare' },
+      bareAgain: { path: '/', server: 'bare' },
+    };
+    const r: Record<string, Result> = {};
+    for (const [name, target] of Object.entries(targets)) r[name] = await measure(autocannon, servers.ports, target);
+
+    const runs = [r.bare, r.bareAgain].filter((x): x is Result => x !== undefined);
+    const bareRps = runs.reduce((sum, x) => sum + x.requests.average, 0) / runs.length;
+    const bareP99 = runs.reduce((sum, x) => sum + x.latency.p99, 0) / runs.length;
+    const rows = (name: string, label: string, rpsTarget?: Row['target'], p99Target?: Row['target']): Row[] => {
+      const result = r[name];
+      if (!result) return [];
+      return [
+        { name: `${label} req/s`, value: result.requests.average, baseline: bareRps, unit: 'req/s', target: rpsTarget },
+        { name: `${label} p99`, value: result.latency.p99, baseline: bareP99, unit: 'ms', target: p99Target },
+      ];
+    };
+    printTable(
+      `Rate operations, ${CONNECTIONS} connections on 127.0.0.1, ${SECONDS} s each, ${LOAD_THREADS} load threads`,
+      `a bare Fastify GET route, mean of a run before and after (${bareRps.toFixed(0)} req/s, p99 ${bareP99.toFixed(1)} ms)`,
+      [
+        ...rows('single', 'single', { ratio: 0.5, atLeast: true }),
+        ...rows('index', 'index', { ratio: 0.5, atLeast: true }),
+        ...rows('hlvdata', 'hlvdata 3y', undefined, { value: 5 }),
+        ...rows('hlvdataUncached', 'hlvdata 3y, uncached'),
+        ...rows('sameSize', 'bare POST, same body size'),
+      ],
+    );
+  } finally {
+    child?.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  if (process.argv[2] === '--serve') {
+    void serve(process.argv[3] ?? '');
+  } else {
+    run().catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  }
+}

@@ -1,0 +1,39 @@
+/**
+ * A small least-recently-used cache of encoded reply bodies, emptied whenever the rate store
+ * changes (`version`), so a reply never outlives the figures it was built from.
+ */
+export class ReplyCache {
+  readonly #entries = new Map<string, Buffer>();
+  readonly #limit: number;
+  #version = -1;
+
+  constructor(limit: number) {
+    this.#limit = limit;
+  }
+
+  get(version: number, key: string): Buffer | undefined {
+    if (version !== this.#version) {
+      this.#entries.clear();
+      this.#version = version;
+      return undefined;
+    }
+    const body = this.#entries.get(key);
+    if (body !== undefined) {
+      this.#entries.delete(key);
+      this.#entries.set(key, body);
+    }
+    return body;
+  }
+
+  set(version: number, key: string, body: Buffer): void {
+    if (version !== this.#version) {
+      this.#entries.clear();
+      this.#version = version;
+    }
+    this.#entries.set(key, body);
+    if (this.#entries.size > this.#limit) {
+      const oldest = this.#entries.keys().next();
+      if (!oldest.done) this.#entries.delete(oldest.value);
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { findCurrency } from '../../src/currency/catalog.js';
+import { CATALOG_CODES } from '../../src/currency/codes.js';
+import { ok, refusal } from '../http/envelope.js';
+import { ReplyCache } from './cache.js';
+import { formatUtc, plainNumber } from './format.js';
+import { parseIndexQuery, parseSingleQuery } from './requests.js';
+import type { RateStore } from './store.js';
+
+export interface GatewayOptions {
+  /** The app code that every request must carry: "Authorization: APPCODE <code>". */
+  appCode: string;
+  store: RateStore;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The Chinese currency name of the catalog, as the app shows it. */
+function currencyName(code: string): string {
+  return findCurrency(code)?.name ?? code;
+}
+
+function refuse(reply: FastifyReply, status: number, msg: string): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(refusal(msg));
+}
+
+/** The rate gateway: `single`, `index` and `bank`, answered from the rate store. */
+export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions): Promise<void> {
+  const { store } = opts;
+  const expected = Buffer.from(`APPCODE ${opts.appCode}`);
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const header = request.headers.authorization;
+    if (header === undefined || header === '') {
+      reply.header('WWW-Authenticate', 'APPCODE');
+      refuse(reply, 401, 'Missing app code: send the header "Authorization: APPCODE <code>"');
+      return;
+    }
+    const given = Buffer.from(header);
+    // Compared in constant time: the app code is a secret.
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      reply.header('WWW-Authenticate', 'APPCODE');
+      refuse(reply, 401, 'Invalid app code');
+      return;
+    }
+    done();
+  });
+
+  // The list for one base is the same until the store changes, so it is built once per base.
+  const singleCache = new ReplyCache(CATALOG_CODES.length);
+
+  app.get('/single', async (request, reply) => {
+    const parsed = parseSingleQuery(request.query as Record<string, unknown>);
+    if (!parsed.ok) return refuse(reply, 400, parsed.msg);
+    const { from } = parsed.value;
+    let body = singleCache.get(store.version, from);
+    if (body === undefined) {
+      const base = store.current.get(from);
+      if (!base) return refuse(reply, 404, `No rate is stored for ${from}`);
+      const list: Record<string, { rate: string }> = {};
+      for (const code of CATALOG_CODES) {
+        const quote = store.current.get(code);
+        if (quote) list[code] = { rate: plainNumber(quote.rate / base.rate) };
+      }
+      body = Buffer.from(JSON.stringify(ok({ from, list })));
+      singleCache.set(store.version, from, body);
+    }
+    return reply.type(JSON_TYPE).send(body);
+  });
+
+  // The app asks for 1 unit of a pair, so a few answers serve most requests.
+  const indexCache = new ReplyCache(1024);
+
+  app.get('/index', async (request, reply) => {
+    const parsed = parseIndexQuery(request.query as Record<string, unknown>);
+    if (!parsed.ok) return refuse(reply, 400, parsed.msg);
+    const { from, to, money } = parsed.value;
+    const key = `${from}${to}${money}`;
+    let body = indexCache.get(store.version, key);
+    if (body === undefined) {
+      const base = store.current.get(from);
+      const quote = store.current.get(to);
+      if (!base || !quote) return refuse(reply, 404, `No rate is stored for ${base ? to : from}`);
+      const amount = (money * quote.rate) / base.rate;
+      if (!Number.isFinite(amount)) return refuse(reply, 400, `money is too large to convert: ${money}`);
+      body = Buffer.from(JSON.stringify(ok({
+        from,
+        to,
+        from_name: currencyName(from),
+        to_name: currencyName(to),
+        money: plainNumber(amount),
+        // A cross rate is only as recent as its older leg.
+        updatetime: formatUtc(Math.min(base.t, quote.t)),
+      })));
+      indexCache.set(store.version, key, body);
+    }
+    return reply.type(JSON_TYPE).send(body);
+  });
+
+  app.get('/bank', async (_request, reply) =>
+    refuse(reply, 501, 'Bank rates are not available: this gateway has no bank-rate source'));
+}

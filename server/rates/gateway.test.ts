@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CODE, fixtureDataset, getJson, startApp, tempDir, writeDataset } from './testing.js';
+
+let app: FastifyInstance;
+let url: string;
+let dir: ReturnType<typeof tempDir>;
+
+beforeAll(async () => {
+  dir = tempDir();
+  ({ app, url } = await startApp(dir.path, { RATES_DATASET: writeDataset(dir.path, fixtureDataset()) }));
+});
+
+afterAll(async () => {
+  await app?.close();
+  dir?.remove();
+});
+
+describe('GET /gateway/single', () => {
+  it('lists every currency with a rate against the base, as numeric text', async () => {
+    const { status, json } = await getJson(`${url}/gateway/single?from=CNY`);
+    expect(status).toBe(200);
+    expect(json.code).toBe(1);
+    // Per 1 USD: CNY 7.2, JPY 150, EUR 0.8, GBP 0.75, KWD 0.3. CNY→JPY = 150 / 7.2 = 20.8333…
+    expect(json.data).toEqual({
+      from: 'CNY',
+      list: {
+        USD: { rate: '0.1388888889' },
+        CNY: { rate: '1' },
+        JPY: { rate: '20.83333333' },
+        EUR: { rate: '0.1111111111' },
+        GBP: { rate: '0.1041666667' },
+        KWD: { rate: '0.04166666667' },
+      },
+    });
+  });
+
+  it('has no entry for a catalog currency the dataset has no rate for', async () => {
+    const { json } = await getJson(`${url}/gateway/single?from=USD`);
+    expect(Object.keys((json.data as { list: object }).list).sort()).toEqual(['CNY', 'EUR', 'GBP', 'JPY', 'KWD', 'USD']);
+  });
+});
+
+describe('GET /gateway/index', () => {
+  it('converts an amount through the reference currency of the same date', async () => {
+    const { status, json } = await getJson(`${url}/gateway/index?from=EUR&to=JPY&money=2.5`);
+    expect(status).toBe(200);
+    // 2.5 EUR = 2.5 × 150 / 0.8 JPY
+    expect(json).toEqual({
+      code: 1,
+      msg: 'ok',
+      data: { from: 'EUR', to: 'JPY', from_name: '欧元', to_name: '日元', money: '468.75', updatetime: '2024-03-04 00:00:00' },
+    });
+  });
+
+  it.each([
+    ['1', '0.9375'],
+    ['-4', '-3.75'],
+    ['0', '0'],
+    ['1e-12', '0.0000000000009375'],
+    ['2e21', '1875000000000000000000'],
+  ])('writes %s EUR in GBP as plain numeric text %s', async (money, expected) => {
+    const { json } = await getJson(`${url}/gateway/index?from=EUR&to=GBP&money=${money}`);
+    expect((json.data as { money: string }).money).toBe(expected);
+  });
+});
+
+describe('gateway refusals', () => {
+  it.each([
+    ['no header', {}, 'Missing app code'],
+    ['an empty header', { Authorization: '' }, 'Missing app code'],
+    ['a wrong code', { Authorization: `APPCODE ${'f'.repeat(32)}` }, 'Invalid app code'],
+    ['another scheme', { Authorization: `Bearer ${APP_CODE}` }, 'Invalid app code'],
+    ['the code in upper case', { Authorization: `APPCODE ${APP_CODE.toUpperCase()}` }, 'Invalid app code'],
+    ['the code alone', { Authorization: APP_CODE }, 'Invalid app code'],
+  ])('answers 401 to %s, on every operation', async (_case, headers, msg) => {
+    for (const path of ['single?from=USD', 'index?from=USD&to=CNY&money=1', 'bank']) {
+      const { status, json } = await getJson(`${url}/gateway/${path}`, headers);
+      expect(status).toBe(401);
+      expect(json).toEqual({ code: 0, msg: expect.stringContaining(msg), data: null });
+    }
+  });
+
+  it.each([
+    ['single', 400, 'Missing query parameter: from'],
+    ['single?from=', 400, 'Missing query parameter: from'],
+    ['single?from=XYZ', 400, 'Unknown currency code in from: "XYZ"'],
+    ['single?from=usd', 400, 'Unknown currency code in from: "usd"'],
+    ['single?from=USD&from=CNY', 400, 'Query parameter from must be given once'],
+    ['single?from=CHF', 404, 'No rate is stored for CHF'],
+    ['index?to=CNY&money=1', 400, 'Missing query parameter: from'],
+    ['index?from=USD&money=1', 400, 'Missing query parameter: to'],
+    ['index?from=USD&to=CNY', 400, 'Missing query parameter: money'],
+    ['index?from=USD&to=ABC&money=1', 400, 'Unknown currency code in to: "ABC"'],
+    ['index?from=USD&to=CHF&money=1', 404, 'No rate is stored for CHF'],
+    ['index?from=CHF&to=USD&money=1', 404, 'No rate is stored for CHF'],
+    ['index?from=USD&to=CNY&money=abc', 400, 'money must be a finite number, not "abc"'],
+    ['index?from=USD&to=CNY&money=Infinity', 400, 'money must be a finite number'],
+    ['index?from=USD&to=CNY&money=NaN', 400, 'money must be a finite number'],
+    ['index?from=USD&to=CNY&money=1e999', 400, 'money must be a finite number'],
+    ['index?from=USD&to=CNY&money=0x10', 400, 'money must be a finite number'],
+    ['index?from=USD&to=CNY&money=%201', 400, 'money must be a finite number'],
+    ['index?from=KWD&to=JPY&money=1e308', 400, 'money is too large to convert'],
+    ['bank', 501, 'Bank rates are not available'],
+  ])('GET %s: %i "%s"', async (path, status, msg) => {
+    const reply = await getJson(`${url}/gateway/${path}`);
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual({ code: 0, msg: expect.stringContaining(msg), data: null });
+  });
+
+  it('answers an unknown operation with a refusal envelope', async () => {
+    const { status, json } = await getJson(`${url}/gateway/nope`);
+    expect(status).toBe(404);
+    expect(json.code).toBe(0);
+  });
+});

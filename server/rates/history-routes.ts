@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, refusal } from '../http/envelope.js';
+import { ReplyCache } from './cache.js';
+import { pairHistory } from './history.js';
+import { parseHistoryRequest } from './requests.js';
+import type { RateStore } from './store.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The backend's `POST /hlvdata`: a pair's rate history, newest first. */
+export async function historyRoutes(app: FastifyInstance, opts: { store: RateStore }): Promise<void> {
+  const { store } = opts;
+  // The chart asks from "now", and every answer from a time past the newest stored figure is
+  // the same until the store changes: those are cached. Answers for past times are not.
+  const cache = new ReplyCache(512);
+
+  app.post('/hlvdata', async (request, reply) => {
+    const parsed = parseHistoryRequest(request.body);
+    if (!parsed.ok) return reply.code(400).type(JSON_TYPE).send(refusal(parsed.msg));
+    const query = parsed.value;
+    const version = store.version;
+    const latest = query.from >= store.newestT;
+    const key = `${query.base}${query.quote}|${query.period}|${query.count}`;
+    let body = latest ? cache.get(version, key) : undefined;
+    if (body === undefined) {
+      body = Buffer.from(JSON.stringify(ok({ data: pairHistory(store, query) })));
+      if (latest) cache.set(version, key, body);
+    }
+    return reply.type(JSON_TYPE).send(body);
+  });
+}

@@ -1,0 +1,55 @@
+import { isCatalogCode } from '../../../src/currency/codes.js';
+import { fetchText, ProviderError, type ProviderRates, type RateProvider } from './provider.js';
+
+const RATE_TEXT = /^\d+(\.\d+)?([eE][+-]?\d+)?$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads an upstream gateway's `single?from=USD` reply (the envelope this server answers with
+ * too). A refusal, a malformed reply or a bad rate rejects the whole reply; codes outside
+ * the catalog are left out.
+ */
+export function parseGatewaySingle(body: unknown, t: number): ProviderRates {
+  if (!isRecord(body)) throw new ProviderError('the reply is no JSON envelope');
+  if (body.code !== 1 && body.code !== '1') {
+    const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : 'no message';
+    throw new ProviderError(`the upstream gateway refused: ${msg.slice(0, 200)}`);
+  }
+  const list = isRecord(body.data) ? body.data.list : undefined;
+  if (!isRecord(list)) throw new ProviderError('the reply has no data.list');
+  const rates = new Map<string, number>();
+  for (const [code, entry] of Object.entries(list)) {
+    if (!isCatalogCode(code) || code === 'USD') continue;
+    const value = isRecord(entry) ? entry.rate : undefined;
+    const rate = typeof value === 'string' && RATE_TEXT.test(value) ? Number(value) : value;
+    if (typeof rate !== 'number' || !(rate > 0) || !Number.isFinite(rate)) {
+      throw new ProviderError(`${code}: ${JSON.stringify(value)?.slice(0, 40)} is no positive rate`);
+    }
+    rates.set(code, rate);
+  }
+  if (rates.size === 0) throw new ProviderError('the reply holds no rate of a catalog currency');
+  return { t, intraday: true, rates };
+}
+
+/** An upstream gateway that speaks this server's own protocol. */
+export function gatewayProvider(baseUrl: string, appCode: string, now = () => Date.now()): RateProvider {
+  return {
+    name: 'gateway',
+    async fetchLatest(signal) {
+      const { text } = await fetchText(`${baseUrl}/single?from=USD`, {
+        signal,
+        headers: { 'Content-Type': 'application/json', Authorization: `APPCODE ${appCode}` },
+      });
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw new ProviderError('the reply is no JSON');
+      }
+      return parseGatewaySingle(body, Math.floor(now() / 1000));
+    },
+  };
+}

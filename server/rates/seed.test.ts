@@ -1,0 +1,97 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatasetError } from './dataset.js';
+import { day, fixtureDataset, getJson, postJson, startApp, tempDir, writeDataset } from './testing.js';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function folder(): string {
+  const dir = tempDir();
+  cleanups.push(dir.remove);
+  return dir.path;
+}
+
+async function start(dataDir: string, env: Record<string, string> = {}): Promise<{ app: FastifyInstance; url: string }> {
+  const started = await startApp(dataDir, env);
+  cleanups.push(() => started.app.close());
+  return started;
+}
+
+const points = async (url: string, fields: Record<string, unknown>): Promise<{ c: number; t: number }[]> =>
+  ((await postJson(`${url}/api/user/hlvdata`, fields)).json.data as { data: { c: number; t: number }[] }).data;
+
+describe('seeding the rate store from the committed dataset', () => {
+  it('seeds an empty data folder on the first start and serves the real figures', async () => {
+    const dataDir = join(folder(), 'not-yet-there');
+    const { url } = await start(dataDir);
+    expect(existsSync(join(dataDir, 'corvana.sqlite'))).toBe(true);
+
+    const index = await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`);
+    expect(index.json.data).toMatchObject({ money: '6.70778353', updatetime: '2026-09-29 00:00:00' });
+    const single = await getJson(`${url}/gateway/single?from=USD`);
+    expect(Object.keys((single.json.data as { list: object }).list)).toHaveLength(150);
+
+    // The 3-year tab: 782 daily closes, the newest of the snapshot date.
+    const years3 = await points(url, { count: -782, from: day('2026-12-01'), period: '1d', symbol: 'USDCNY' });
+    expect(years3).toHaveLength(782);
+    expect(years3[0]).toEqual({ c: 6.70778353, t: day('2026-09-29') });
+    expect(years3.every((point, i) => i === 0 || point.t < (years3[i - 1]?.t ?? 0))).toBe(true);
+  });
+
+  it('keeps the source\'s known faults as published', async () => {
+    const { url } = await start(folder());
+    // IRR moves from the official to the market rate on 2026-01-10; SYP drops ÷100 on 2026-01-08.
+    expect(await points(url, { count: -2, from: day('2026-01-10'), period: '1d', symbol: 'USDIRR' })).toEqual([
+      { c: 999434.1192, t: day('2026-01-10') },
+      { c: 42122.92041, t: day('2026-01-09') },
+    ]);
+    expect(await points(url, { count: -2, from: day('2026-01-08'), period: '1d', symbol: 'USDSYP' })).toEqual([
+      { c: 110.5890094, t: day('2026-01-08') },
+      { c: 11059.57494, t: day('2026-01-07') },
+    ]);
+    // HRK is the source's fixed-ratio derivation of EUR × 7.5345.
+    const hrk = await getJson(`${url}/gateway/index?from=EUR&to=HRK&money=1`);
+    expect(Number((hrk.json.data as { money: string }).money)).toBeCloseTo(7.5345, 6);
+  });
+});
+
+describe('restarts', () => {
+  it('never seeds a second time: figures stored since the seed survive a restart', async () => {
+    const dataDir = folder();
+    const dataset = writeDataset(dataDir, fixtureDataset());
+    const first = await start(dataDir, { RATES_DATASET: dataset });
+    await first.app.close();
+
+    // A later figure, as a refresh would store it, and a history row the seed does not hold.
+    const db = new Database(join(dataDir, 'corvana.sqlite'));
+    db.prepare("UPDATE rate_current SET rate = 8, t = ? WHERE code = 'CNY'").run(day('2024-03-05'));
+    db.prepare("INSERT INTO rate_daily (code, t, rate, source) VALUES ('CNY', ?, 8, 'test')").run(day('2024-03-05'));
+    const rows = db.prepare('SELECT count(*) AS n FROM rate_daily').get();
+    db.close();
+
+    const { url } = await start(dataDir, { RATES_DATASET: dataset });
+    const index = await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`);
+    // USD's figure is still the seed's: a cross rate is as recent as its older leg.
+    expect(index.json.data).toMatchObject({ money: '8', updatetime: '2024-03-04 00:00:00' });
+    const after = new Database(join(dataDir, 'corvana.sqlite'), { readonly: true });
+    expect(after.prepare('SELECT count(*) AS n FROM rate_daily').get()).toEqual(rows);
+    after.close();
+  });
+
+  it('refuses to start on a broken dataset and writes nothing, so a later start seeds', async () => {
+    const dataDir = folder();
+    const broken = { ...fixtureDataset(), history: { CNY: { start: '2024-03-01', steps: [1], rates: [7.1, -7.2], sources: [['ecb', 2]] } } };
+    const error: unknown = await startApp(dataDir, { RATES_DATASET: writeDataset(dataDir, broken) }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatasetError);
+    expect((error as Error).message).toMatch(/dataset\.json\.gz: history CNY: -7\.2 is no positive rate/);
+
+    const { url } = await start(dataDir, { RATES_DATASET: writeDataset(dataDir, fixtureDataset()) });
+    expect((await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`)).json.data).toMatchObject({ money: '7.2' });
+  });
+});

@@ -1,0 +1,85 @@
+// Helpers for the rate tests: small datasets with known figures and apps on a real port.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerErrorHandling, registerJsonParser } from '../http/errors.js';
+import { startTestServer } from '../testing/testServer.js';
+import type { DatasetFile } from './dataset.js';
+import { gatewayRoutes } from './gateway-routes.js';
+import { historyRoutes } from './history-routes.js';
+import type { RateStore } from './store.js';
+
+export const APP_CODE = '0123456789abcdef0123456789abcdef';
+export const AUTH = { Authorization: `APPCODE ${APP_CODE}` };
+
+/** Unix seconds of 00:00 UTC of a date. */
+export const day = (date: string): number => Date.parse(`${date}T00:00:00Z`) / 1000;
+
+/**
+ * Latest figures of 2024-03-04 for six codes (every other code has none). CNY has a daily
+ * history, JPY misses 2024-03-02, GBP's history ends in January.
+ */
+export function fixtureDataset(): DatasetFile {
+  return {
+    format: 1,
+    id: 'fixture-1',
+    base: 'USD',
+    latest: { date: '2024-03-04', rates: { USD: 1, CNY: 7.2, JPY: 150, EUR: 0.8, GBP: 0.75, KWD: 0.3 } },
+    history: {
+      CNY: { start: '2024-03-01', steps: [1, 1, 1], rates: [7.1, 7.15, 7.18, 7.2], sources: [['ecb', 2], ['fawazahmed0', 2]] },
+      JPY: { start: '2024-03-01', steps: [2, 1], rates: [148, 149, 150], sources: [['ecb', 3]] },
+      GBP: { start: '2024-01-30', steps: [1], rates: [0.79, 0.78], sources: [['ecb', 2]] },
+    },
+  };
+}
+
+/** A temporary folder, removed by the returned function. */
+export function tempDir(): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), 'corvana-rates-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+export function writeDataset(dir: string, content: unknown): string {
+  const file = join(dir, 'dataset.json.gz');
+  writeFileSync(file, gzipSync(JSON.stringify(content)));
+  return file;
+}
+
+/** The whole app on 127.0.0.1 with its own data folder and the given extra settings. */
+export async function startApp(dataDir: string, env: Record<string, string> = {}): Promise<{ app: FastifyInstance; url: string }> {
+  const { app, url } = await startTestServer({ GATEWAY_APPCODE: APP_CODE, DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), ...env });
+  return { app, url };
+}
+
+/** Only the rate routes, over a store the test controls. */
+export async function startRateRoutes(store: RateStore): Promise<{ app: FastifyInstance; url: string }> {
+  const app = Fastify();
+  registerJsonParser(app);
+  registerErrorHandling(app);
+  await app.register(historyRoutes, { prefix: '/api/user', store });
+  await app.register(gatewayRoutes, { prefix: '/gateway', appCode: APP_CODE, store });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, url: addressOf(app) };
+}
+
+function addressOf(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('the app is not listening');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+export async function postJson(url: string, body: unknown): Promise<{ status: number; json: { code: number; msg: string; data: unknown } }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, json: await response.json() };
+}
+
+export async function getJson(url: string, headers: Record<string, string> = AUTH): Promise<{ status: number; json: { code: number; msg: string; data: unknown } }> {
+  const response = await fetch(url, { headers });
+  return { status: response.status, json: await response.json() };
+}

@@ -1,0 +1,51 @@
+import { onMounted, ref, shallowRef } from 'vue';
+import { useDebounceFn } from '@vueuse/core';
+import type { CurrencyInfo } from '../../currency/types';
+
+type CatalogSearch = typeof import('../../currency/search');
+
+let catalog: Promise<CatalogSearch> | undefined;
+/** The catalog loads once the page has painted, so the home page's first bundle stays small. */
+const loadCatalog = () => (catalog ??= import('../../currency/search'));
+
+/**
+ * The home page's currency sheet: which slot it chooses for, and its search, whose text and
+ * results survive closing and reopening.
+ */
+export function useCurrencySheet() {
+  const sheetOpen = ref(false);
+  const countrySelType = ref<0 | 1>(0);
+  const inputSearch = ref('');
+  const citiesArr = shallowRef<readonly Readonly<CurrencyInfo>[]>([]);
+  let searched = false;
+
+  async function fillList(): Promise<CatalogSearch> {
+    const search = await loadCatalog();
+    if (!searched) citiesArr.value = search.searchCatalog('');
+    return search;
+  }
+
+  onMounted(() => {
+    const idle = window.requestIdleCallback ?? ((task: () => void) => setTimeout(task, 200));
+    idle(() => void fillList());
+  });
+
+  return {
+    sheetOpen,
+    countrySelType,
+    inputSearch,
+    citiesArr,
+    openCountrySel(slot: 0 | 1): void {
+      sheetOpen.value = true;
+      countrySelType.value = slot;
+      void fillList();
+    },
+    /** Filters on the trimmed text 300 ms after the last change of the field. */
+    handleInput: useDebounceFn(async () => {
+      searched = true;
+      const text = inputSearch.value.trim();
+      const search = await loadCatalog();
+      citiesArr.value = search.searchCatalog(text);
+    }, 300),
+  };
+}
