@@ -54,7 +54,8 @@ async function measure(autocannon: Autocannon, ports: Ports, target: Target): Pr
     url: `http://127.0.0.1:${ports[target.server]}${target.path}`,
     method: target.method ?? 'GET',
     body: target.body,
-    headers: { 'content-type': 'application/json', ...target.headers },
+    // As a browser does, the load accepts gzip.
+    headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', ...target.headers },
     connections: CONNECTIONS,
     workers: LOAD_THREADS > 1 ? LOAD_THREADS : undefined,
   };

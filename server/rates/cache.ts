@@ -1,9 +1,11 @@
+import type { EncodedBody } from '../http/encodedBody.js';
+
 /**
  * A small least-recently-used cache of encoded reply bodies, emptied whenever the rate store
  * changes (`version`), so a reply never outlives the figures it was built from.
  */
 export class ReplyCache {
-  readonly #entries = new Map<string, Buffer>();
+  readonly #entries = new Map<string, EncodedBody>();
   readonly #limit: number;
   #version = -1;
 
@@ -11,7 +13,7 @@ export class ReplyCache {
     this.#limit = limit;
   }
 
-  get(version: number, key: string): Buffer | undefined {
+  get(version: number, key: string): EncodedBody | undefined {
     if (version !== this.#version) {
       this.#entries.clear();
       this.#version = version;
@@ -25,7 +27,7 @@ export class ReplyCache {
     return body;
   }
 
-  set(version: number, key: string, body: Buffer): void {
+  set(version: number, key: string, body: EncodedBody): void {
     if (version !== this.#version) {
       this.#entries.clear();
       this.#version = version;

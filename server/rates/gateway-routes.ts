@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findCurrency } from '../../src/currency/catalog.js';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { ok, refusal } from '../http/envelope.js';
+import { encodeJson, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { formatUtc, plainNumber } from './format.js';
 import { parseIndexQuery, parseSingleQuery } from './requests.js';
@@ -63,10 +64,10 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
         const quote = store.current.get(code);
         if (quote) list[code] = { rate: plainNumber(quote.rate / base.rate) };
       }
-      body = Buffer.from(JSON.stringify(ok({ from, list })));
+      body = encodeJson(ok({ from, list }));
       singleCache.set(store.version, from, body);
     }
-    return reply.type(JSON_TYPE).send(body);
+    return sendEncoded(request, reply, body);
   });
 
   // The app asks for 1 unit of a pair, so a few answers serve most requests.
@@ -84,7 +85,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
       if (!base || !quote) return refuse(reply, 404, `No rate is stored for ${base ? to : from}`);
       const amount = (money * quote.rate) / base.rate;
       if (!Number.isFinite(amount)) return refuse(reply, 400, `money is too large to convert: ${money}`);
-      body = Buffer.from(JSON.stringify(ok({
+      body = encodeJson(ok({
         from,
         to,
         from_name: currencyName(from),
@@ -92,10 +93,10 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
         money: plainNumber(amount),
         // A cross rate is only as recent as its older leg.
         updatetime: formatUtc(Math.min(base.t, quote.t)),
-      })));
+      }));
       indexCache.set(store.version, key, body);
     }
-    return reply.type(JSON_TYPE).send(body);
+    return sendEncoded(request, reply, body);
   });
 
   app.get('/bank', async (_request, reply) =>

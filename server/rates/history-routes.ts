@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refusal } from '../http/envelope.js';
+import { encodeJson, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
 import { parseHistoryRequest } from './requests.js';
@@ -23,9 +24,9 @@ export async function historyRoutes(app: FastifyInstance, opts: { store: RateSto
     const key = `${query.base}${query.quote}|${query.period}|${query.count}`;
     let body = latest ? cache.get(version, key) : undefined;
     if (body === undefined) {
-      body = Buffer.from(JSON.stringify(ok({ data: pairHistory(store, query) })));
+      body = encodeJson(ok({ data: pairHistory(store, query) }));
       if (latest) cache.set(version, key, body);
     }
-    return reply.type(JSON_TYPE).send(body);
+    return sendEncoded(request, reply, body);
   });
 }

@@ -1,0 +1,29 @@
+import { gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { encodeJson, sendEncoded } from './encodedBody.js';
+
+describe('encoded replies', () => {
+  const long = encodeJson({ data: Array.from({ length: 500 }, (_, i) => ({ c: 7 + i / 1000, t: 1_700_000_000 + i * 86_400 })) });
+  const short = encodeJson({ code: 1 });
+  const app = Fastify();
+  app.get('/long', (request, reply) => sendEncoded(request, reply, long));
+  app.get('/short', (request, reply) => sendEncoded(request, reply, short));
+
+  it.each([
+    ['/long', 'gzip, deflate, br', 'gzip'],
+    ['/long', 'identity', undefined],
+    ['/long', undefined, undefined],
+    ['/short', 'gzip', undefined],
+  ])('%s with Accept-Encoding %s is sent with encoding %s', async (url, accept, encoding) => {
+    const res = await app.inject({ url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const text = encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.payload;
+    expect(JSON.parse(text)).toEqual(JSON.parse((url === '/long' ? long : short).plain.toString()));
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('compresses a long body to well under half its size', () => {
+    expect(long.gzip?.length ?? Infinity).toBeLessThan(long.plain.length / 2);
+  });
+});
