@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
+import { openDatabase } from '../db.js';
+import { openRateStore } from '../rates/setup.js';
 import { loadSettings } from '../settings.js';
 
 export interface TestServer {
@@ -12,12 +14,33 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+let template: string | undefined;
+
 /**
- * Starts the whole service on 127.0.0.1 with a random port and a fresh data folder. `env`
- * overrides settings as the environment would.
+ * A database seeded from the shipped dataset once per test process; each server gets a copy,
+ * so tests start from a seeded store without paying for the seeding every time.
+ */
+function seededTemplate(): string {
+  if (template === undefined) {
+    const dir = mkdtempSync(join(tmpdir(), 'corvana-seeded-'));
+    const db = openDatabase(dir);
+    openRateStore(db, loadSettings({}).rates, { info: () => {} });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    template = join(dir, 'corvana.sqlite');
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  }
+  return template;
+}
+
+/**
+ * Starts the whole service on 127.0.0.1 with a random port and a fresh, seeded data folder.
+ * `env` overrides settings as the environment would; a DATA_DIR given there is used as it is.
  */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const ownDir = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'corvana-test-'));
+  if (ownDir) copyFileSync(seededTemplate(), join(dataDir, 'corvana.sqlite'));
   const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', ...env, DATA_DIR: dataDir });
   const app = await buildApp(settings, { logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -29,7 +52,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     dataDir,
     async close() {
       await app.close();
-      if (env.DATA_DIR === undefined) rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
