@@ -89,6 +89,8 @@ describe('home converter', () => {
       await page.waitForTimeout(350);
       return sheetRows(page).locator('.currency-sheet__code').allInnerTexts();
     };
+    const axe = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
     expect(await codesFor('usd')).toEqual([]);
     expect(await codesFor('USD')).toEqual(['USD']);
     expect(await codesFor('united')).toEqual(expect.arrayContaining(['USD', 'GBP', 'AED']));
@@ -137,6 +139,9 @@ describe('privacy consent', () => {
     await page.goto('/');
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
+    await page.waitForTimeout(400);
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
     await dialog.getByRole('button', { name: /同意/ }).last().tap();
     await dialog.waitFor({ state: 'hidden' });
     expect(await page.evaluate(() => localStorage.getItem('AGREEMENTINDEX'))).toBe('"1"');

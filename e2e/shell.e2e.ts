@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { startTestServer } from '../server/testing/testServer.js';
@@ -105,6 +106,14 @@ describe('app shell', () => {
     });
     await page.goto('/pages/user/user');
     await topPage(page).getByText('点击立即登录').waitFor();
+  });
+
+  it.each(['/pages/user/user', '/pages/user/setLanguage'])('%s has no accessibility violations', async (address) => {
+    const { page } = await phone({ storage: { USER_INFO: { nickname: 'Mei' } } });
+    await page.goto(address);
+    await topPage(page).getByRole('heading').waitFor();
+    const result = await new AxeBuilder({ page }).analyze();
+    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 
   it('quits from the home header and offers to start again', async () => {

@@ -17,7 +17,7 @@ export function printTable(title: string, baselineName: string, rows: Row[]): vo
     let verdict = '';
     if (row.target) {
       const { ratio: r, value: v, atLeast } = row.target;
-      const passes = atLeast ? (r === undefined || ratio >= r) && (v === undefined || row.value >= v) : (r === undefined || ratio <= r) && (v === undefined || row.value <= v);
+      const passes = atLeast ? (r === undefined || ratio >= r) && (v === undefined || row.value >= v) : (r === undefined || ratio <= r) && (v === undefined || row.value < v);
       const goal = [r !== undefined ? `ratio ${atLeast ? '>=' : '<='} ${r}` : '', v !== undefined ? `${atLeast ? '>=' : '<'} ${v} ${row.unit}` : ''].filter(Boolean).join(', ');
       verdict = `  target ${goal}: ${passes ? 'met' : 'MISSED'}`;
     }
