@@ -97,6 +97,26 @@ describe('static files', () => {
   });
 });
 
+describe('logs', () => {
+  it('hold no app code, token or password, even for refused and failing requests', async () => {
+    const { buildApp } = await import('./app.js');
+    const lines: string[] = [];
+    const settings = loadSettings({ DATA_DIR: server.dataDir, LOG_LEVEL: 'trace' });
+    const app = await buildApp(settings, { logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const secrets = [settings.appCode, 'tok-secret-1', 'pa55-secret'];
+      await app.inject({ url: '/gateway/single?from=CNY', headers: { authorization: `APPCODE ${settings.appCode}` } });
+      await app.inject({ url: '/gateway/single?from=CNY', headers: { authorization: 'APPCODE 0000' } });
+      await app.inject({ method: 'POST', url: '/api/user/open', headers: { authorization: 'Bearer tok-secret-1' } });
+      await app.inject({ method: 'POST', url: '/api/user/open', payload: '{"password":"pa55-secret",', headers: { 'content-type': 'application/json' } });
+      expect(lines.length).toBeGreaterThan(4);
+      for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT/],

@@ -12,6 +12,8 @@ import { openRateStore, rateProvider } from './rates/setup.js';
 export interface AppOptions {
   /** false in tests that do not want request logs. */
   logger?: boolean;
+  /** Where log lines go (standard output when absent). */
+  logStream?: { write(line: string): void };
 }
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
@@ -21,6 +23,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       level: settings.logLevel,
       // Headers may carry the app code or a login token; bodies may carry passwords.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
