@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { gatewayRate } from './support/gateway.js';
@@ -89,8 +89,7 @@ describe('home converter', () => {
       await page.waitForTimeout(350);
       return sheetRows(page).locator('.currency-sheet__code').allInnerTexts();
     };
-    const axe = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
     expect(await codesFor('usd')).toEqual([]);
     expect(await codesFor('USD')).toEqual(['USD']);
     expect(await codesFor('united')).toEqual(expect.arrayContaining(['USD', 'GBP', 'AED']));
@@ -128,8 +127,7 @@ describe('home converter', () => {
   it('has no accessibility violations', async () => {
     const { page } = await phone();
     await openHome(page);
-    const result = await new AxeBuilder({ page }).analyze();
-    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 });
 
@@ -140,8 +138,7 @@ describe('privacy consent', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     await page.waitForTimeout(400);
-    const axe = await new AxeBuilder({ page }).analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: /同意/ }).last().tap();
     await dialog.waitFor({ state: 'hidden' });
     expect(await page.evaluate(() => localStorage.getItem('AGREEMENTINDEX'))).toBe('"1"');

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { startTestServer } from '../server/testing/testServer.js';
@@ -112,8 +112,7 @@ describe('app shell', () => {
     const { page } = await phone({ storage: { USER_INFO: { nickname: 'Mei' } } });
     await page.goto(address);
     await topPage(page).getByRole('heading').waitFor();
-    const result = await new AxeBuilder({ page }).analyze();
-    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   it('quits from the home header and offers to start again', async () => {

@@ -1,7 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
-import { readFileSync } from 'node:fs';
 import { loadRateSettings, type RateSettings } from './rates/settings.js';
 
 /** The server's settings, read once at boot from the environment and validated there. */

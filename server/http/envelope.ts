@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** The reply body of every backend and gateway operation. */
 export interface Envelope<T = unknown> {
   code: number;
@@ -11,4 +13,9 @@ export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
 
 export function refusal(msg: string): Envelope<null> {
   return { code: 0, msg, data: null };
+}
+
+/** Answers with HTTP `status` and a refusal envelope carrying `msg`. */
+export function refuse(reply: FastifyReply, status: number, msg: string): FastifyReply {
+  return reply.code(status).send(refusal(msg));
 }

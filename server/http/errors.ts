@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { refusal } from './envelope.js';
+import { refuse } from './envelope.js';
 
 /** Request-level failures the client caused, with the message the envelope carries. */
 function clientMessage(error: FastifyError): string | undefined {
@@ -30,14 +30,14 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (message !== undefined) {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
       request.log.info({ code: error.code, status }, 'request refused');
-      return reply.status(status).send(refusal(message));
+      return refuse(reply, status, message);
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(refusal('Internal server error'));
+    return refuse(reply, 500, 'Internal server error');
   });
 
   app.setNotFoundHandler((request, reply) => {
-    return reply.status(404).send(refusal(`No operation at ${request.method} ${request.url.split('?')[0]}`));
+    return refuse(reply, 404, `No operation at ${request.method} ${request.url.split('?')[0]}`);
   });
 }
 

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { refusal } from './envelope.js';
+import { refuse } from './envelope.js';
 
 const require = createRequire(import.meta.url);
 const flagsDir = join(dirname(require.resolve('flag-icons/package.json')), 'flags');
@@ -43,7 +43,7 @@ export async function staticFiles(app: FastifyInstance, opts: { distDir: string 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     if (servicePrefixes.some((prefix) => path.startsWith(prefix))) {
-      return reply.status(404).send(refusal(`Not found: ${path}`));
+      return refuse(reply, 404, `Not found: ${path}`);
     }
     reply.header('Cache-Control', 'no-cache');
     return reply.sendFile('index.html', opts.distDir);

@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { findCurrency } from '../../src/currency/catalog.js';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
-import { ok, refusal } from '../http/envelope.js';
+import { ok, refuse } from '../http/envelope.js';
 import { encodeJson, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { formatUtc, plainNumber } from './format.js';
@@ -15,15 +15,9 @@ export interface GatewayOptions {
   store: RateStore;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 /** The Chinese currency name of the catalog, as the app shows it. */
 function currencyName(code: string): string {
   return findCurrency(code)?.name ?? code;
-}
-
-function refuse(reply: FastifyReply, status: number, msg: string): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send(refusal(msg));
 }
 
 /** The rate gateway: `single`, `index` and `bank`, answered from the rate store. */

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, refusal } from '../http/envelope.js';
+import { ok, refuse } from '../http/envelope.js';
 import { encodeJson, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
 import { parseHistoryRequest } from './requests.js';
 import type { RateStore } from './store.js';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The backend's `POST /hlvdata`: a pair's rate history, newest first. */
 export async function historyRoutes(app: FastifyInstance, opts: { store: RateStore }): Promise<void> {
@@ -17,7 +15,7 @@ export async function historyRoutes(app: FastifyInstance, opts: { store: RateSto
 
   app.post('/hlvdata', async (request, reply) => {
     const parsed = parseHistoryRequest(request.body);
-    if (!parsed.ok) return reply.code(400).type(JSON_TYPE).send(refusal(parsed.msg));
+    if (!parsed.ok) return refuse(reply, 400, parsed.msg);
     const query = parsed.value;
     const version = store.version;
     const latest = query.from >= store.newestT;

@@ -15,11 +15,14 @@ export interface PageBase {
   goPage(url: string): void;
 }
 
+// Reading the status bar measures the page, so it is read once per run, not per header.
+let statusBarHeight: number | undefined;
+
 /** What every page and header takes on. */
 export function usePageBase(): PageBase {
   const page = inject(pageInstanceKey, undefined);
   return {
-    statusBarHeight: getNavigationInfo().statusBarHeight,
+    statusBarHeight: (statusBarHeight ??= getNavigationInfo().statusBarHeight),
     setNavigationBarTitle(title) {
       if (page) page.title.value = title;
     },

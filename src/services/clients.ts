@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../app/platform/storage';
 import { StorageKey } from '../store/keys';
+import { readText } from '../store/storedValues';
 import { readEnvelope, ServiceRefusal, type ApiEnvelope } from './envelope';
 import type { Transport, TransportRequest } from './transport';
 
@@ -66,8 +67,8 @@ export class BackendClient extends ServiceClient {
   async requestBase({ url, method = 'GET', data, needToken = true }: RequestOptions): Promise<ApiEnvelope> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (needToken) {
-      const token = this.storage.get(StorageKey.LOGIN_TOKEN);
-      if (typeof token !== 'string' || token === '') {
+      const token = readText(this.storage, StorageKey.LOGIN_TOKEN, '');
+      if (token === '') {
         this.deps.host.replacePage(LOGIN_ROUTE);
         throw new ServiceRefusal(NOT_SIGNED_IN);
       }

@@ -1,3 +1,5 @@
+import { appDescriptor } from '../app/descriptor';
+
 /** One JSON request over HTTP. Rejects only when no reply arrives (network, time-out). */
 export interface TransportRequest {
   url: string;
@@ -15,7 +17,7 @@ export interface TransportReply {
 
 export type Transport = (request: TransportRequest) => Promise<TransportReply>;
 
-export const REQUEST_TIMEOUT_MS = 60_000;
+export const REQUEST_TIMEOUT_MS: number = appDescriptor.networkTimeoutMs;
 
 function withQuery(url: string, data: Record<string, unknown> | undefined): string {
   if (!data) return url;

@@ -7,3 +7,18 @@ export interface DialogAnswer {
 export const DIALOG_MASK_COLOR = 'rgba(0, 0, 0, 0.6)';
 export const DIALOG_Z_INDEX = 9997;
 export const DIALOG_MASK_Z_INDEX = 9990;
+
+/** The inputs each dialog hands unchanged to its frame. */
+export interface FrameInputs {
+  maskClosable: boolean;
+  isMask: boolean;
+  maskColor: string;
+  fadeIn: boolean;
+  zIndex: number;
+  maskZIndex: number;
+}
+
+export function frameInputs(inputs: FrameInputs): FrameInputs {
+  const { maskClosable, isMask, maskColor, fadeIn, zIndex, maskZIndex } = inputs;
+  return { maskClosable, isMask, maskColor, fadeIn, zIndex, maskZIndex };
+}

@@ -69,7 +69,12 @@ export function useHomeConverter(fetchPairRate: FetchPairRate) {
   }
 
   const rate = computed(() => usableRate(moneyObj.value));
-  const rateTo = computed(() => usableRate(moneyObjTo.value));
+
+  /** A rate line: one unit of `reply`'s currency in the other one, while the reply has a rate. */
+  const lineOf = (reply: PairRate, other: PairRate) => {
+    const money = usableRate(reply);
+    return money === undefined ? undefined : { from: textOf(reply.from_name), rate: convertedText(1, money, decimalCount), to: textOf(other.from_name) };
+  };
 
   return {
     numResult,
@@ -89,17 +94,9 @@ export function useHomeConverter(fetchPairRate: FetchPairRate) {
     keyboardDelLast: () => (numResult.value = deleteLast(numResult.value)),
     converted: computed(() => convertedText(readAmount(numResult.value), rate.value, decimalCount)),
     /** Rate line 1: one unit of the upper currency in the lower one. */
-    rateLine: computed(() =>
-      rate.value === undefined
-        ? undefined
-        : { from: textOf(moneyObj.value.from_name), rate: convertedText(1, rate.value, decimalCount), to: textOf(moneyObjTo.value.from_name) },
-    ),
+    rateLine: computed(() => lineOf(moneyObj.value, moneyObjTo.value)),
     /** Rate line 2: one unit of the lower currency in the upper one. */
-    rateLineTo: computed(() =>
-      rateTo.value === undefined
-        ? undefined
-        : { from: textOf(moneyObjTo.value.from_name), rate: convertedText(1, rateTo.value, decimalCount), to: textOf(moneyObj.value.from_name) },
-    ),
+    rateLineTo: computed(() => lineOf(moneyObjTo.value, moneyObj.value)),
     updatetime: computed(() => textOf(moneyObj.value.updatetime)),
   };
 }

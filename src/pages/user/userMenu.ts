@@ -1,6 +1,6 @@
-import type { MenuEntry } from '../../components/menu/MenuCard.vue';
+import type { MenuGroup } from '../../components/menu/MenuCard.vue';
 
-export const menu: ReadonlyArray<{ id: number; child: readonly MenuEntry[] }> = [
+export const menu: readonly MenuGroup[] = [
   {
     id: 0,
     child: [
