@@ -22,7 +22,12 @@ async function measure(browser: Browser, url: string): Promise<{ bytes: number; 
     const bodies = new Map<string, Promise<number>>();
     page.on('response', (response) => {
       const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.set(response.url(), response.body().then((b) => gzipSync(b, { level: 9 }).length));
+      if (type !== 'script' && type !== 'stylesheet') return;
+      const size = response.body().then((b) => gzipSync(b, { level: 9 }).length);
+      // A late fetch (idle prefetch) may still be reading when the context closes: that one is
+      // never counted, so its failure is dropped here; a counted one still fails when awaited.
+      size.catch(() => undefined);
+      bodies.set(response.url(), size);
     });
     await page.goto(url, { waitUntil: 'networkidle' });
     const mark = await page.waitForFunction(() => performance.getEntriesByName('corvana:first-page')[0]?.startTime);
