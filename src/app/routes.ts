@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import HomePage from '../pages/index/index.vue';
+import { appDescriptor } from './descriptor';
 
 /** The entry page is built in; every other page loads when first opened. */
 export type PageComponent = { component: Component } | { load: () => Promise<{ default: Component }> };
@@ -27,7 +28,7 @@ const custom = (path: string, page: PageComponent): RouteDef => ({
  * separately would cost a round trip before the first paint; every other page loads on demand.
  */
 export const routes: readonly RouteDef[] = [
-  { ...custom('pages/index/index', { component: HomePage }), isTabBar: true, isQuit: true },
+  { ...custom(appDescriptor.entryRoute, { component: HomePage }), isTabBar: true, isQuit: true },
   custom('pages/index/ad', { load: () => import('../pages/index/ad.vue') }),
   { ...system('pages/user/user', '用户中心', { load: () => import('../pages/user/user.vue') }), isTabBar: true, isQuit: true },
   system('pages/user/userInfo', '账号管理', { load: () => import('../pages/user/userInfo.vue') }),
@@ -45,7 +46,7 @@ export const routes: readonly RouteDef[] = [
   custom('pages/rate/index', { load: () => import('../pages/rate/index.vue') }),
 ];
 
-export const HOME_ROUTE = 'pages/index/index';
+export const HOME_ROUTE: string = appDescriptor.entryRoute;
 
 const byPath = new Map(routes.map((route) => [route.path, route]));
 

@@ -120,9 +120,9 @@ export function createAppStore({ storage, fetchLaunchStatus }: AppStoreDeps) {
     readonly appStatus: ComputedRef<-1 | 0 | 1>;
   } = {
     token: computed(() => state.token),
-    userInfo: computed(() => state.userInfo ?? {}),
+    userInfo: computed(() => state.userInfo),
     // The board changes its entries in place, so this hands out the store's own list.
-    conversionList: computed(() => state.conversionList ?? []),
+    conversionList: computed(() => state.conversionList),
     language: computed(() => state.language),
     appStatus: computed(() => state.appStatus),
   };

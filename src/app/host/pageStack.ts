@@ -52,6 +52,12 @@ export function createPageStack() {
   /** How many pages stand above the root: the browser history above the app's first entry. */
   const depth = computed(() => (root.value ? state.stack.length : Math.max(0, state.stack.length - 1)));
 
+  function clear(): void {
+    state.tabs.clear();
+    state.stack.splice(0);
+    state.activeTab = undefined;
+  }
+
   function showTab(location: Location): void {
     state.stack.splice(0);
     if (!state.tabs.has(location.route.path)) state.tabs.set(location.route.path, open(location));
@@ -83,16 +89,12 @@ export function createPageStack() {
     },
     switchTab: showTab,
     relaunch(location: Location): void {
-      state.tabs.clear();
-      state.stack.splice(0);
-      state.activeTab = undefined;
+      clear();
       if (location.route.isTabBar) showTab(location);
       else state.stack.push(open(location));
     },
     close(): void {
-      state.tabs.clear();
-      state.stack.splice(0);
-      state.activeTab = undefined;
+      clear();
       state.closed = true;
     },
   };

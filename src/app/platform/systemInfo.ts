@@ -27,8 +27,3 @@ function safeAreaTop(): number {
 export function getSystemInfo(): SystemInfo {
   return { statusBarHeight: safeAreaTop(), platform: platformName(navigator.userAgent) };
 }
-
-/** Converts layout units, 750 of which span the screen width, to px. */
-export function layoutUnitsToPx(units: number, screenWidth = window.innerWidth): number {
-  return (units * screenWidth) / 750;
-}

@@ -3,11 +3,6 @@ export interface DialogAnswer {
   index: 1 | 0;
 }
 
-/** Defaults shared by every dialog on the frame; the mask sits below the box. */
-export const DIALOG_MASK_COLOR = 'rgba(0, 0, 0, 0.6)';
-export const DIALOG_Z_INDEX = 9997;
-export const DIALOG_MASK_Z_INDEX = 9990;
-
 /** The inputs each dialog hands unchanged to its frame. */
 export interface FrameInputs {
   maskClosable: boolean;
@@ -17,6 +12,33 @@ export interface FrameInputs {
   zIndex: number;
   maskZIndex: number;
 }
+
+/** The frame's defaults; the mask sits below the box. Each dialog chooses its own `maskClosable`. */
+export const frameDefaults = {
+  isMask: true,
+  maskColor: 'rgba(0, 0, 0, 0.6)',
+  fadeIn: false,
+  zIndex: 9997,
+  maskZIndex: 9990,
+} as const;
+
+/** The inputs every dialog takes, whatever it shows. */
+export interface DialogInputs extends Partial<FrameInputs> {
+  title?: string;
+  content?: string;
+  cancelText?: string;
+  confirmText?: string;
+  custom?: boolean;
+}
+
+/** Button texts left undefined fall back to each dialog's own catalog texts. */
+export const dialogDefaults = {
+  ...frameDefaults,
+  content: '',
+  cancelText: undefined,
+  confirmText: undefined,
+  custom: false,
+} as const;
 
 export function frameInputs(inputs: FrameInputs): FrameInputs {
   const { maskClosable, isMask, maskColor, fadeIn, zIndex, maskZIndex } = inputs;

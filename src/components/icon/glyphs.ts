@@ -7,7 +7,6 @@ import check from '@tabler/icons/outline/check.svg?icon';
 import chevronDown from '@tabler/icons/outline/chevron-down.svg?icon';
 import chevronLeft from '@tabler/icons/outline/chevron-left.svg?icon';
 import chevronRight from '@tabler/icons/outline/chevron-right.svg?icon';
-import circleX from '@tabler/icons/filled/circle-x.svg?icon';
 import home from '@tabler/icons/outline/home.svg?icon';
 import infoCircle from '@tabler/icons/outline/info-circle.svg?icon';
 import language from '@tabler/icons/outline/language.svg?icon';
@@ -34,7 +33,6 @@ export const glyphs = {
   'icon-swap': { markup: arrowsUpDown },
   'icon-delete': { markup: backspace },
   'icon-search': { markup: search },
-  'icon-clear': { markup: circleX, filled: true },
   'icon-tick': { markup: check },
   'nav-home': { markup: home },
   'nav-user': { markup: user },

@@ -1,4 +1,4 @@
-import { onMounted, ref, shallowRef } from 'vue';
+import { onMounted, readonly, ref, shallowRef } from 'vue';
 import { useDebounceFn } from '@vueuse/core';
 import type { CurrencyInfo } from '../../currency/types';
 
@@ -14,6 +14,8 @@ const loadCatalog = () => (catalog ??= import('../../currency/search'));
  */
 export function useCurrencySheet() {
   const sheetOpen = ref(false);
+  /** The sheet's rows are drawn at its first opening; until then the page carries none. */
+  const sheetEverOpened = ref(false);
   const countrySelType = ref<0 | 1>(0);
   const inputSearch = ref('');
   const citiesArr = shallowRef<readonly Readonly<CurrencyInfo>[]>([]);
@@ -32,11 +34,13 @@ export function useCurrencySheet() {
 
   return {
     sheetOpen,
+    sheetEverOpened: readonly(sheetEverOpened),
     countrySelType,
     inputSearch,
     citiesArr,
     openCountrySel(slot: 0 | 1): void {
       sheetOpen.value = true;
+      sheetEverOpened.value = true;
       countrySelType.value = slot;
       void fillList();
     },
