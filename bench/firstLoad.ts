@@ -3,13 +3,10 @@
 // baseline is the smallest Vue app, built and measured in the same run.
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser.js';
-import { startTestServer } from '../server/testing/testServer.js';
-import { serveFloor } from './support/floor.js';
+import { CPU_SLOWDOWN, slowDownCpu, withFloorAndApp } from './support/floor.js';
 import { median, printTable } from './support/report.js';
 
 const COLD_LOADS = 5;
-const CPU_SLOWDOWN = 4;
 
 async function measure(browser: Browser, url: string): Promise<{ bytes: number; renderMs: number }> {
   let bytes = 0;
@@ -17,8 +14,7 @@ async function measure(browser: Browser, url: string): Promise<{ bytes: number; 
   for (let i = 0; i < COLD_LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDownCpu(context, page);
     const bodies = new Map<string, Promise<number>>();
     page.on('response', (response) => {
       const type = response.request().resourceType();
@@ -46,19 +42,12 @@ async function measure(browser: Browser, url: string): Promise<{ bytes: number; 
 }
 
 export async function run(): Promise<void> {
-  const floor = await serveFloor();
-  const app = await startTestServer();
-  const browser = await launchBrowser();
-  try {
-    const base = await measure(browser, `${floor.url}/`);
-    const home = await measure(browser, `${app.url}/`);
+  await withFloorAndApp(async (browser, urls) => {
+    const base = await measure(browser, urls.floor);
+    const home = await measure(browser, urls.app);
     printTable('First load of the home route', 'a bare Vue app', [
       { name: 'JS + CSS loaded first (gzip)', value: home.bytes / 1024, baseline: base.bytes / 1024, unit: 'KB', target: { value: 60 } },
       { name: `first render, median of ${COLD_LOADS}, ${CPU_SLOWDOWN}x CPU`, value: home.renderMs, baseline: base.renderMs, unit: 'ms' },
     ]);
-  } finally {
-    await browser.close();
-    await app.close();
-    await floor.close();
-  }
+  });
 }

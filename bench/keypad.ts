@@ -2,13 +2,11 @@
 // amount, over many taps with a slowed CPU. The baseline is a bare Vue button that updates a
 // number, measured the same way in the same run.
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser.js';
-import { startTestServer } from '../server/testing/testServer.js';
-import { serveFloor } from './support/floor.js';
+import { openPhone, type PhoneOptions } from '../e2e/support/browser.js';
+import { CPU_SLOWDOWN, slowDownCpu, withFloorAndApp } from './support/floor.js';
 import { median, percentile, printTable } from './support/report.js';
 
 const TAPS = 100;
-const CPU_SLOWDOWN = 4;
 
 /** Installs a probe: each click records the time until the frame after it has been painted. */
 async function installProbe(page: Page, outputSelector: string): Promise<void> {
@@ -33,16 +31,11 @@ async function installProbe(page: Page, outputSelector: string): Promise<void> {
   }, outputSelector);
 }
 
-async function measure(browser: Browser, url: string, keys: string[], outputSelector: string, storage: Record<string, string>): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.addInitScript((seed) => {
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
-  const page = await context.newPage();
+async function measure(browser: Browser, url: string, keys: string[], outputSelector: string, phone: PhoneOptions): Promise<number[]> {
+  const { context, page } = await openPhone(browser, url, phone);
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.waitForFunction((selector) => document.querySelector(selector)?.textContent !== '0', outputSelector);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowDownCpu(context, page);
   await installProbe(page, outputSelector);
   const boxes = await Promise.all(keys.map((selector) => page.locator(selector).boundingBox()));
   for (let i = 0; i < TAPS; i++) {
@@ -59,21 +52,15 @@ async function measure(browser: Browser, url: string, keys: string[], outputSele
 }
 
 export async function run(): Promise<void> {
-  const floor = await serveFloor();
-  const app = await startTestServer();
-  const browser = await launchBrowser();
-  try {
-    const base = await measure(browser, `${floor.url}/`, ['.floor-key'], '.floor-amount', {});
+  await withFloorAndApp(async (browser, urls) => {
+    // The floor has no storage; the app starts with its privacy consent given.
+    const base = await measure(browser, urls.floor, ['.floor-key'], '.floor-amount', { firstStart: true });
     // Alternate a digit and delete, so the amount stays short and every tap changes it.
     const keys = ['.keypad__key:text-is("5")', '.keypad__key[aria-label="删除"]'];
-    const home = await measure(browser, `${app.url}/`, keys, '[data-slot="lower"] .slot__digits', { AGREEMENTINDEX: '1' });
+    const home = await measure(browser, urls.app, keys, '[data-slot="lower"] .slot__digits', {});
     printTable(`Keypad tap to painted amount, ${TAPS} taps, ${CPU_SLOWDOWN}x CPU`, 'a bare Vue button', [
       { name: 'median', value: median(home), baseline: median(base), unit: 'ms' },
       { name: '95th percentile', value: percentile(home, 95), baseline: percentile(base, 95), unit: 'ms', target: { value: 16.7 } },
     ]);
-  } finally {
-    await browser.close();
-    await app.close();
-    await floor.close();
-  }
+  });
 }

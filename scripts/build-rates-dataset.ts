@@ -11,15 +11,14 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { isCatalogCode } from '../src/currency/codes.js';
-import { parseDay } from '../server/rates/format.js';
-import { decodeDataset, type DatasetFile } from '../server/rates/dataset.js';
+import { DAY, formatUtc, parseDay } from '../server/rates/format.js';
+import { decodeDataset, isRate, type DatasetFile } from '../server/rates/dataset.js';
 
-const DAY = 86_400;
 const RATE_TEXT = /^\d+(\.\d+)?$/;
 
 function rateOf(text: string, where: string): number {
   const rate = Number(text);
-  if (!RATE_TEXT.test(text) || !(rate > 0) || !Number.isFinite(rate)) throw new Error(`${where}: "${text}" is no positive rate`);
+  if (!RATE_TEXT.test(text) || !isRate(rate)) throw new Error(`${where}: "${text}" is no positive rate`);
   return rate;
 }
 
@@ -40,7 +39,7 @@ export function buildDataset(historyCsv: string, latestJson: string): DatasetFil
   for (const code of Object.keys(latestIn.rates).sort()) {
     const value = latestIn.rates[code];
     if (!isCatalogCode(code)) throw new Error(`latest.json: "${code}" is no catalog code`);
-    if (typeof value !== 'number' || !(value > 0) || !Number.isFinite(value)) throw new Error(`latest.json ${code}: no positive rate`);
+    if (!isRate(value)) throw new Error(`latest.json ${code}: no positive rate`);
     latestRates[code] = value;
   }
 
@@ -74,7 +73,7 @@ export function buildDataset(historyCsv: string, latestJson: string): DatasetFil
       else sources.push([source, 1]);
     }
     history[code] = {
-      start: new Date(first.t * 1000).toISOString().slice(0, 10),
+      start: formatUtc(first.t).slice(0, 10),
       steps: points.slice(1).map((point, i) => (point.t - (points[i]?.t ?? 0)) / DAY),
       rates: points.map((point) => point.rate),
       sources,

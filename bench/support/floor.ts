@@ -1,8 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { launchBrowser } from '../../e2e/support/browser.js';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.js';
+
+/** How much slower than this machine the measured pages run, to stand in for a phone. */
+export const CPU_SLOWDOWN = 4;
+
+export async function slowDownCpu(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
 
 /** Builds the bare Vue app of bench/floor and serves it like the real one. */
 export async function serveFloor(): Promise<TestServer> {
@@ -16,4 +26,20 @@ export async function serveFloor(): Promise<TestServer> {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs `measure` with a browser, the floor and the app, and closes all three after it. */
+export async function withFloorAndApp(measure: (browser: Browser, urls: { floor: string; app: string }) => Promise<void>): Promise<void> {
+  const closers: (() => Promise<void>)[] = [];
+  try {
+    const floor = await serveFloor();
+    closers.push(() => floor.close());
+    const app = await startTestServer();
+    closers.push(() => app.close());
+    const browser = await launchBrowser();
+    closers.push(() => browser.close());
+    await measure(browser, { floor: `${floor.url}/`, app: `${app.url}/` });
+  } finally {
+    for (const close of closers.reverse()) await close();
+  }
 }

@@ -14,12 +14,7 @@ export class ReplyCache {
   }
 
   get(version: number, key: string): EncodedBody | undefined {
-    if (version !== this.#version) {
-      this.#entries.clear();
-      this.#version = version;
-      return undefined;
-    }
-    const body = this.#entries.get(key);
+    const body = this.#at(version).get(key);
     if (body !== undefined) {
       this.#entries.delete(key);
       this.#entries.set(key, body);
@@ -28,14 +23,19 @@ export class ReplyCache {
   }
 
   set(version: number, key: string, body: EncodedBody): void {
-    if (version !== this.#version) {
-      this.#entries.clear();
-      this.#version = version;
-    }
-    this.#entries.set(key, body);
+    this.#at(version).set(key, body);
     if (this.#entries.size > this.#limit) {
       const oldest = this.#entries.keys().next();
       if (!oldest.done) this.#entries.delete(oldest.value);
     }
+  }
+
+  /** The entries built from the store at `version`, emptied first when the store has changed. */
+  #at(version: number): Map<string, EncodedBody> {
+    if (version !== this.#version) {
+      this.#entries.clear();
+      this.#version = version;
+    }
+    return this.#entries;
   }
 }

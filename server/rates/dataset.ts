@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { isCatalogCode } from '../../src/currency/codes.js';
-import { parseDay } from './format.js';
+import { DAY, parseDay } from './format.js';
 
 /**
  * The rate dataset that seeds the store, as committed in data/ (gzip'ed JSON). Every rate is
@@ -36,13 +36,13 @@ export interface Dataset {
 
 export class DatasetError extends Error {}
 
-const DAY = 86_400;
-
-function isRate(value: unknown): value is number {
+/** A rate as every figure must be: a finite number above 0. */
+export function isRate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object (no array, no null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -31,7 +31,8 @@ export function roundSignificant(value: number, digits = 10): number {
   return Number(value.toPrecision(digits));
 }
 
-const DAY = 86_400;
+/** Seconds in a UTC day. */
+export const DAY = 86_400;
 
 /** Unix seconds of 00:00 UTC of the day that holds `t`. */
 export function dayStart(t: number): number {

@@ -25,21 +25,20 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
   const { store } = opts;
   const expected = Buffer.from(`APPCODE ${opts.appCode}`);
 
-  app.addHook('onRequest', (request, reply, done) => {
-    const header = request.headers.authorization;
-    if (header === undefined || header === '') {
-      reply.header('WWW-Authenticate', 'APPCODE');
-      refuse(reply, 401, 'Missing app code: send the header "Authorization: APPCODE <code>"');
-      return;
-    }
+  // Compared in constant time: the app code is a secret.
+  const matches = (header: string): boolean => {
     const given = Buffer.from(header);
-    // Compared in constant time: the app code is a secret.
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      reply.header('WWW-Authenticate', 'APPCODE');
-      refuse(reply, 401, 'Invalid app code');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const header = request.headers.authorization ?? '';
+    if (header !== '' && matches(header)) {
+      done();
       return;
     }
-    done();
+    reply.header('WWW-Authenticate', 'APPCODE');
+    refuse(reply, 401, header === '' ? 'Missing app code: send the header "Authorization: APPCODE <code>"' : 'Invalid app code');
   });
 
   // The list for one base is the same until the store changes, so it is built once per base.

@@ -21,8 +21,8 @@ export class RateRefresher {
   /** Aborts every poll in flight when the refresher stops. */
   readonly #stopper = new AbortController();
   #stopped = false;
-  #failing = false;
-  #succeeded = false;
+  /** Whether the last poll succeeded; undefined before the first one. */
+  #healthy: boolean | undefined;
 
   constructor(opts: RefreshOptions) {
     this.#opts = opts;
@@ -30,7 +30,7 @@ export class RateRefresher {
 
   /** Polls now, then every interval after the previous poll ends. */
   start(): void {
-    void this.poll().then(() => this.#schedule());
+    this.#cycle();
   }
 
   stop(): void {
@@ -47,27 +47,28 @@ export class RateRefresher {
       const answer = await provider.fetchLatest(signal);
       if (this.#stopped) return false;
       store.record({ source: provider.name, ...answer });
-      if (this.#failing || !this.#succeeded) {
+      if (this.#healthy !== true) {
         log.info(`rates refreshed from ${provider.name}: ${answer.rates.size} rates as of ${new Date(answer.t * 1000).toISOString()}`);
       }
-      this.#failing = false;
-      this.#succeeded = true;
+      this.#healthy = true;
       return true;
     } catch (error) {
       if (this.#stopped) return false;
-      if (!this.#failing) {
+      if (this.#healthy !== false) {
         log.warn(`rate refresh from ${provider.name} failed, the stored rates stay in service: ${(error as Error).message}`);
       }
-      this.#failing = true;
+      this.#healthy = false;
       return false;
     }
   }
 
+  #cycle(): void {
+    void this.poll().then(() => this.#schedule());
+  }
+
   #schedule(): void {
     if (this.#stopped) return;
-    this.#timer = setTimeout(() => {
-      void this.poll().then(() => this.#schedule());
-    }, this.#opts.intervalMs);
+    this.#timer = setTimeout(() => this.#cycle(), this.#opts.intervalMs);
     // A pending poll must not keep the process alive.
     this.#timer.unref();
   }

@@ -71,10 +71,8 @@ export function parseHistoryRequest(body: unknown): Parsed<HistoryRequest> {
     return fail(`from must be a time in whole Unix seconds, not ${shown(from)}`);
   }
   if (period !== '1h' && period !== '1d') return fail(`period must be "1h" or "1d", not ${shown(period)}`);
-  const base = typeof symbol === 'string' ? symbol.slice(0, 3) : '';
-  const quote = typeof symbol === 'string' ? symbol.slice(3) : '';
-  if (typeof symbol !== 'string' || symbol.length !== 6 || !isCatalogCode(base) || !isCatalogCode(quote)) {
+  if (typeof symbol !== 'string' || symbol.length !== 6 || !isCatalogCode(symbol.slice(0, 3)) || !isCatalogCode(symbol.slice(3))) {
     return fail(`symbol must be two currency codes written together, such as "USDCNY", not ${shown(symbol)}`);
   }
-  return { ok: true, value: { count: -count, from, period, base, quote } };
+  return { ok: true, value: { count: -count, from, period, base: symbol.slice(0, 3), quote: symbol.slice(3) } };
 }

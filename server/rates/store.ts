@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { isCatalogCode } from '../../src/currency/codes.js';
-import type { Dataset } from './dataset.js';
+import { isRate, type Dataset } from './dataset.js';
 import { dayStart, roundSignificant } from './format.js';
 import { DailySeries, type HistoryPoint } from './series.js';
 
@@ -134,7 +134,7 @@ export class RateStore {
     const rates = new Map(update.rates);
     rates.set(REFERENCE, 1);
     for (const [code, rate] of rates) {
-      if (!isCatalogCode(code) || !(rate > 0) || !Number.isFinite(rate)) rates.delete(code);
+      if (!isCatalogCode(code) || !isRate(rate)) rates.delete(code);
     }
     this.#db.transaction(() => {
       for (const [code, rate] of rates) {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerErrorHandling, registerJsonParser } from '../http/errors.js';
-import { startTestServer } from '../testing/testServer.js';
+import type { Envelope } from '../http/envelope.js';
+import { listeningUrl, startTestServer } from '../testing/testServer.js';
 import type { DatasetFile } from './dataset.js';
 import { gatewayRoutes } from './gateway-routes.js';
 import { historyRoutes } from './history-routes.js';
@@ -61,16 +62,15 @@ export async function startRateRoutes(store: RateStore): Promise<{ app: FastifyI
   await app.register(historyRoutes, { prefix: '/api/user', store });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: APP_CODE, store });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, url: addressOf(app) };
+  return { app, url: listeningUrl(app) };
 }
 
-function addressOf(app: FastifyInstance): string {
-  const address = app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('the app is not listening');
-  return `http://127.0.0.1:${address.port}`;
+export interface JsonReply {
+  status: number;
+  json: Envelope;
 }
 
-export async function postJson(url: string, body: unknown): Promise<{ status: number; json: { code: number; msg: string; data: unknown } }> {
+export async function postJson(url: string, body: unknown): Promise<JsonReply> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -79,7 +79,7 @@ export async function postJson(url: string, body: unknown): Promise<{ status: nu
   return { status: response.status, json: await response.json() };
 }
 
-export async function getJson(url: string, headers: Record<string, string> = AUTH): Promise<{ status: number; json: { code: number; msg: string; data: unknown } }> {
+export async function getJson(url: string, headers: Record<string, string> = AUTH): Promise<JsonReply> {
   const response = await fetch(url, { headers });
   return { status: response.status, json: await response.json() };
 }

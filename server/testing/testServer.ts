@@ -44,15 +44,20 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', ...env, DATA_DIR: dataDir });
   const app = await buildApp(settings, { logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
   return {
     app,
-    url: `http://127.0.0.1:${port}`,
+    url: listeningUrl(app),
     dataDir,
     async close() {
       await app.close();
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The base address of an app listening on 127.0.0.1. */
+export function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('the app is not listening');
+  return `http://127.0.0.1:${address.port}`;
 }

@@ -1,11 +1,8 @@
 import { isCatalogCode } from '../../../src/currency/codes.js';
+import { isRate, isRecord } from '../dataset.js';
 import { fetchText, ProviderError, type ProviderRates, type RateProvider } from './provider.js';
 
 const RATE_TEXT = /^\d+(\.\d+)?([eE][+-]?\d+)?$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads an upstream gateway's `single?from=USD` reply (the envelope this server answers with
@@ -25,7 +22,7 @@ export function parseGatewaySingle(body: unknown, t: number): ProviderRates {
     if (!isCatalogCode(code) || code === 'USD') continue;
     const value = isRecord(entry) ? entry.rate : undefined;
     const rate = typeof value === 'string' && RATE_TEXT.test(value) ? Number(value) : value;
-    if (typeof rate !== 'number' || !(rate > 0) || !Number.isFinite(rate)) {
+    if (!isRate(rate)) {
       throw new ProviderError(`${code}: ${JSON.stringify(value)?.slice(0, 40)} is no positive rate`);
     }
     rates.set(code, rate);

@@ -18,9 +18,8 @@ export class ProviderError extends Error {}
 
 /** GET with the provider's failure modes turned into ProviderError messages. */
 export async function fetchText(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
-  let response: Response;
   try {
-    response = await fetch(url, init);
+    const response = await fetch(url, init);
     return { status: response.status, text: await response.text() };
   } catch (error) {
     const cause = (error as { cause?: { message?: string } }).cause?.message;
