@@ -16,3 +16,10 @@ const application = createApplication(store, localisation);
 startNavigation(window.location.pathname + window.location.search);
 application.app.mount('#app');
 application.onLaunch();
+
+// The service worker belongs to the production build only, and loads once the page is up.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    void import('./offline/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(localisation.t));
+  });
+}

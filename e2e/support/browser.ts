@@ -29,6 +29,8 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>;
   /** A phone that has never run the app: the privacy consent is not given yet. */
   firstStart?: boolean;
+  /** Let the app register its service worker; other tests keep it off so nothing is precached or served from a cache. */
+  serviceWorker?: boolean;
 }
 
 /** A fresh phone-sized context (390x844, touch) whose page reports script errors. */
@@ -40,6 +42,7 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const seed = options.firstStart ? { ...options.storage } : { AGREEMENTINDEX: '1', ...options.storage };
   if (Object.keys(seed).length > 0) {

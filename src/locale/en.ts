@@ -102,4 +102,12 @@ export const en: Catalog = {
   appConsentAccept: 'Agree',
   // Confirmation dialog
   appConfirm: 'Confirm',
+  // App updates, and the age and source of the rates shown
+  appUpdateReady: 'A new version is ready',
+  appUpdateNow: 'Update',
+  appUpdateLater: 'Later',
+  appRateOf: 'Mid-market rate of {time} · {source}',
+  appRateAsOf: 'As of {time}',
+  appRateDaysOld: '{days} days old',
+  appOffline: 'Offline',
 };

@@ -100,4 +100,12 @@ export const zhHans = {
   appConsentAccept: '同意',
   // Confirmation dialog
   appConfirm: '确定',
+  // App updates, and the age and source of the rates shown
+  appUpdateReady: '新版本已就绪',
+  appUpdateNow: '更新',
+  appUpdateLater: '稍后',
+  appRateOf: '{time} 的中间价 · {source}',
+  appRateAsOf: '截至 {time}',
+  appRateDaysOld: '已是 {days} 天前的数据',
+  appOffline: '离线',
 } as const;

@@ -103,4 +103,12 @@ export const zhHant: Catalog = {
   appConsentAccept: '同意',
   // Confirmation dialog
   appConfirm: '確定',
+  // App updates, and the age and source of the rates shown
+  appUpdateReady: '新版本已就緒',
+  appUpdateNow: '更新',
+  appUpdateLater: '稍後',
+  appRateOf: '{time} 的中間價 · {source}',
+  appRateAsOf: '截至 {time}',
+  appRateDaysOld: '已是 {days} 天前的資料',
+  appOffline: '離線',
 };

@@ -1,0 +1,56 @@
+import { VitePWA } from 'vite-plugin-pwa';
+import type { PluginOption } from 'vite';
+
+/** Paths the service worker never answers for: the services and the documents they frame. */
+export const SERVICE_PATHS: RegExp[] = [/^\/api\//, /^\/gateway\//, /^\/flags\//, /^\/agreement\//];
+
+/**
+ * The installable app: its manifest, and a service worker that precaches the shell and the
+ * code of every route (whatever routes the build has), keeps flag images once seen, and
+ * leaves every service request to the network. A new build waits until the app next starts,
+ * or until the user takes it from the update prompt.
+ */
+export function pwa(): PluginOption {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['icons/apple-touch-icon.png'],
+    manifest: {
+      id: '/',
+      name: 'Corvana',
+      short_name: 'Corvana',
+      description: 'Currency conversion and exchange-rate quotes',
+      lang: 'zh-Hans',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Every chunk the build writes, so routes added later are precached without a list here.
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: SERVICE_PATHS,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/flags/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'corvana-flags',
+            expiration: { maxEntries: 600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
