@@ -2,9 +2,11 @@ import { storage } from '../app/platform/storage';
 import { hideLoading, showToast } from '../app/platform/feedback';
 import { replacePage } from '../app/host/navigation';
 import { BackendClient, RateGatewayClient, type ClientHost } from './clients';
-import type { ApiEnvelope } from './envelope';
+import { ServiceRefusal, type ApiEnvelope } from './envelope';
 import { serviceSettings } from './settings';
 import { createFetchTransport } from './transport';
+import { createReplyKeeper, type KeptReply, type RateOperation } from './lastReplies';
+import { noteRateReply } from './connection';
 
 const host: ClientHost = {
   toast: (text) => showToast({ title: text }),
@@ -20,10 +22,36 @@ export const gateway = new RateGatewayClient(
 );
 
 type Fields = Record<string, unknown>;
+type PairFields = { from: string; to: string; money: number };
+type HistoryFields = { count: number; from: number; period: '1h' | '1d'; symbol: string };
+
+// The last good reply of each rate query stays on the phone, so a screen can show it at once
+// on the next start (and offline) while it asks again.
+const replies = createReplyKeeper(storage);
+const pairKey = ({ from, to, money }: PairFields) => `${from}>${to}@${money}`;
+const historyKey = ({ symbol, period, count }: Omit<HistoryFields, 'from'>) => `${symbol}:${period}:${count}`;
+
+function kept(operation: RateOperation, key: string, request: Promise<ApiEnvelope>): Promise<ApiEnvelope> {
+  request.then(
+    (envelope) => {
+      noteRateReply(true);
+      replies.keep(operation, key, envelope);
+    },
+    (error: unknown) => noteRateReply(error instanceof ServiceRefusal),
+  );
+  return request;
+}
+
+/** The last good `single` reply for this base currency, kept from an earlier run or this one. */
+export const lastRates = (data: { from: string }): KeptReply | undefined => replies.read('single', data.from);
+/** The last good `index` reply for this pair and amount. */
+export const lastPairRate = (data: PairFields): KeptReply | undefined => replies.read('index', pairKey(data));
+/** The last good `hlvdata` series for this pair, period and length (whatever its end time). */
+export const lastRateHistory = (data: Omit<HistoryFields, 'from'>): KeptReply | undefined => replies.read('hlvdata', historyKey(data));
 
 // Gateway operations.
-export const fetchRates = (data: { from: string }) => gateway.get('single', data);
-export const fetchPairRate = (data: { from: string; to: string; money: number }) => gateway.get('index', data);
+export const fetchRates = (data: { from: string }) => kept('single', data.from, gateway.get('single', data));
+export const fetchPairRate = (data: PairFields) => kept('index', pairKey(data), gateway.get('index', data));
 export const fetchBankRates = (data?: Fields) => gateway.get('bank', data);
 
 // Backend operations. None of them needs a login token.
@@ -34,5 +62,4 @@ export const fetchAdvert = (): Promise<ApiEnvelope> => backend.post('user/adv', 
 export const registerAccount = (data: { username: string; password: string; email: string; mobile: string; code: string }) =>
   backend.post('user/register', data, false);
 export const fetchVersionInfo = (data: { type: 'android' | 'ios' }) => backend.post('user/version', data, false);
-export const fetchRateHistory = (data: { count: number; from: number; period: '1h' | '1d'; symbol: string }) =>
-  backend.post('user/hlvdata', data, false);
+export const fetchRateHistory = (data: HistoryFields) => kept('hlvdata', historyKey(data), backend.post('user/hlvdata', data, false));
