@@ -1,12 +1,16 @@
 // `npm run bench`: every benchmark in turn, each printing its figures against a baseline
 // measured in the same run.
 import { run as firstLoad } from './firstLoad.js';
-import { run as keypad } from './keypad.js';
+import { run as wireBytes } from './wireBytes.js';
+import { run as keystroke } from './keystroke.js';
+import { run as lighthouse } from './lighthouse.js';
 import { run as gateway } from './gateway.js';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['first load', firstLoad],
-  ['keypad', keypad],
+  ['first load over the wire', wireBytes],
+  ['keystroke', keystroke],
+  ['lighthouse', lighthouse],
   ['rate gateway', gateway],
 ];
 

@@ -14,10 +14,10 @@ export async function slowDownCpu(context: BrowserContext, page: Page): Promise<
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Builds the bare Vue app of bench/floor and serves it like the real one. */
-export async function serveFloor(): Promise<TestServer> {
+/** Builds a bare Vue app (bench/floor unless named) and serves it like the real one. */
+export async function serveFloor(root = 'bench/floor'): Promise<TestServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvana-floor-'));
-  await build({ root: resolve('bench/floor'), logLevel: 'silent', configFile: false, build: { outDir, emptyOutDir: true } });
+  await build({ root: resolve(root), logLevel: 'silent', configFile: false, build: { outDir, emptyOutDir: true } });
   const server = await startTestServer({ DIST_DIR: outDir });
   return {
     ...server,

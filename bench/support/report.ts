@@ -13,15 +13,16 @@ const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
 export function printTable(title: string, baselineName: string, rows: Row[]): void {
   console.log(`\n${title} (baseline: ${baselineName})`);
   for (const row of rows) {
-    const ratio = row.value / row.baseline;
+    // A baseline of 0 (no blocking at all, say) has no ratio: the target is then a value.
+    const ratio = row.baseline === 0 ? Number.NaN : row.value / row.baseline;
     let verdict = '';
     if (row.target) {
       const { ratio: r, value: v, atLeast } = row.target;
       const passes = atLeast ? (r === undefined || ratio >= r) && (v === undefined || row.value >= v) : (r === undefined || ratio <= r) && (v === undefined || row.value < v);
-      const goal = [r !== undefined ? `ratio ${atLeast ? '>=' : '<='} ${r}` : '', v !== undefined ? `${atLeast ? '>=' : '<'} ${v} ${row.unit}` : ''].filter(Boolean).join(', ');
+      const goal = [r !== undefined ? `ratio ${atLeast ? '>=' : '<='} ${r}` : '', v !== undefined ? `${atLeast ? '>=' : '<'} ${fmt(v)} ${row.unit}` : ''].filter(Boolean).join(', ');
       verdict = `  target ${goal}: ${passes ? 'met' : 'MISSED'}`;
     }
-    console.log(`  ${row.name.padEnd(34)} ${fmt(row.value).padStart(9)} ${row.unit.padEnd(6)} baseline ${fmt(row.baseline).padStart(9)}  ratio ${ratio.toFixed(2)}${verdict}`);
+    console.log(`  ${row.name.padEnd(34)} ${fmt(row.value).padStart(9)} ${row.unit.padEnd(6)} baseline ${fmt(row.baseline).padStart(9)}  ratio ${Number.isNaN(ratio) ? ' n/a' : ratio.toFixed(2)}${verdict}`);
   }
 }
 

@@ -1,0 +1,72 @@
+// Lighthouse in its default mobile form (simulated slow 4G, 4x CPU): performance score, largest
+// contentful paint and total blocking time of the home route, median of three runs each, against
+// the bare Vue app served the same way in the same run.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { chromiumPath } from '../e2e/support/browser.js';
+import { serveFloor } from './support/floor.js';
+import { median, printTable } from './support/report.js';
+import { startTestServer } from '../server/testing/testServer.js';
+
+const RUNS = 3;
+const execFileAsync = promisify(execFile);
+
+interface Figures {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+}
+
+async function lighthouseOnce(url: string): Promise<Figures> {
+  const { stdout } = await execFileAsync(
+    'node_modules/.bin/lighthouse',
+    [
+      url,
+      '--only-categories=performance',
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+      `--chrome-path=${chromiumPath()}`,
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync',
+    ],
+    { maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CHROME_PATH: chromiumPath() } },
+  );
+  const report = JSON.parse(stdout) as {
+    categories: { performance: { score: number | null } };
+    audits: Record<string, { numericValue?: number }>;
+    runtimeError?: { message: string };
+  };
+  if (report.runtimeError) throw new Error(`lighthouse: ${report.runtimeError.message}`);
+  return {
+    score: Math.round((report.categories.performance.score ?? 0) * 100),
+    lcpMs: report.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    tbtMs: report.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+  };
+}
+
+async function medianOf(url: string): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseOnce(url));
+  return {
+    score: median(runs.map((r) => r.score)),
+    lcpMs: median(runs.map((r) => r.lcpMs)),
+    tbtMs: median(runs.map((r) => r.tbtMs)),
+  };
+}
+
+export async function run(): Promise<void> {
+  const floor = await serveFloor();
+  const app = await startTestServer();
+  try {
+    const base = await medianOf(`${floor.url}/`);
+    const home = await medianOf(`${app.url}/`);
+    printTable(`Lighthouse mobile, median of ${RUNS}`, 'a bare Vue app', [
+      { name: 'performance score', value: home.score, baseline: base.score, unit: '', target: { value: 100, atLeast: true } },
+      { name: 'largest contentful paint', value: home.lcpMs, baseline: base.lcpMs, unit: 'ms', target: { ratio: 1.15 } },
+      { name: 'total blocking time', value: home.tbtMs, baseline: base.tbtMs, unit: 'ms', target: { value: 1 } },
+    ]);
+  } finally {
+    await app.close();
+    await floor.close();
+  }
+}

@@ -1,0 +1,66 @@
+// First load of the home route as it goes over the wire to a browser that accepts brotli: the
+// JS and CSS fetched before the first page has rendered, counted as the server sent them, and
+// as brotli at its highest quality would send them. The baseline is the bare Vue app.
+import { brotliCompressSync, constants } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { withFloorAndApp } from './support/floor.js';
+import { printTable } from './support/report.js';
+
+interface Load {
+  sentBytes: number;
+  brotliBytes: number;
+  encodings: Set<string>;
+}
+
+async function measure(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    extraHTTPHeaders: { 'Accept-Encoding': 'br, gzip, deflate' },
+  });
+  try {
+    const page = await context.newPage();
+    const sizes = new Map<string, Promise<{ sent: number; brotli: number; encoding: string }>>();
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      const size = Promise.all([response.request().sizes(), response.body()]).then(([sent, body]) => ({
+        sent: sent.responseBodySize,
+        brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+        encoding: response.headers()['content-encoding'] ?? 'identity',
+      }));
+      size.catch(() => undefined);
+      sizes.set(response.url(), size);
+    });
+    await page.goto(url, { waitUntil: 'networkidle' });
+    const renderedAt = Number(await (await page.waitForFunction(() => performance.getEntriesByName('corvana:first-page')[0]?.startTime)).jsonValue());
+    const first = await page.evaluate(
+      (at) => performance.getEntriesByType('resource').filter((entry) => entry.startTime <= at).map((entry) => entry.name),
+      renderedAt,
+    );
+    const load: Load = { sentBytes: 0, brotliBytes: 0, encodings: new Set() };
+    for (const name of first) {
+      const size = await sizes.get(name);
+      if (!size) continue;
+      load.sentBytes += size.sent;
+      load.brotliBytes += size.brotli;
+      load.encodings.add(size.encoding);
+    }
+    return load;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  await withFloorAndApp(async (browser, urls) => {
+    const base = await measure(browser, urls.floor);
+    const home = await measure(browser, urls.app);
+    printTable('First load over the wire (JS + CSS before the first render)', 'a bare Vue app', [
+      { name: `as sent (${[...home.encodings].join(', ')})`, value: home.sentBytes / 1024, baseline: base.sentBytes / 1024, unit: 'KB', target: { value: 40 } },
+      { name: 'as brotli, quality 11', value: home.brotliBytes / 1024, baseline: base.brotliBytes / 1024, unit: 'KB', target: { value: 40 } },
+    ]);
+  });
+}
