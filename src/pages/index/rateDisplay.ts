@@ -5,6 +5,9 @@ export interface PairRate {
   from_name?: unknown;
   money?: unknown;
   updatetime?: unknown;
+  /** Added by the embedded gateway: the newest figure's time (UTC) and the figures' sources. */
+  asof?: unknown;
+  source?: unknown;
 }
 
 /** A reply's `money` as a number, or undefined when it is missing, empty, zero or no number. */

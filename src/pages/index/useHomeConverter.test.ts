@@ -92,3 +92,31 @@ describe('home converter queries', () => {
     ]);
   });
 });
+
+describe('home converter with kept replies', () => {
+  const kept: Record<string, ApiEnvelope> = {
+    'CNY>USD': { code: 1, data: { from_name: '人民币', money: '0.14', updatetime: 'kept' } },
+    'USD>CNY': { code: 1, data: { from_name: '美元', money: '7.1', updatetime: 'kept' } },
+  };
+  const keptPairRate = ({ from, to }: { from: string; to: string }) => {
+    const envelope = kept[`${from}>${to}`];
+    return envelope && { envelope };
+  };
+
+  it('shows the kept rates at once, then the network’s, and nothing kept for a pair never seen', async () => {
+    const gateway = manualGateway();
+    const c = useHomeConverter(gateway.fetchPairRate, keptPairRate);
+    c.oneQueryFn();
+    expect([c.converted.value, c.updatetime.value, c.rateLineTo.value?.rate]).toEqual(['0.1400', 'kept', '7.1000']);
+    await gateway.land('CNY', 'USD', '0.15');
+    expect([c.converted.value, c.updatetime.value]).toEqual(['0.1500', 't-CNYUSD-0']);
+
+    c.choose(1, record('EUR'));
+    expect(c.converted.value).toBe('0');
+    c.choose(1, record('USD'));
+    // The network's answer for this pair is newer than the kept one, and stays.
+    expect(c.converted.value).toBe('0.1500');
+    await gateway.land('CNY', 'USD', '0.16', 1);
+    expect(c.converted.value).toBe('0.1600');
+  });
+});

@@ -4,7 +4,10 @@ import type { CurrencyInfo } from '../../currency/types';
 import { appendDigit, appendDot, deleteLast, readAmount } from './amountEntry';
 import { convertedText, textOf, usableRate, type PairRate } from './rateDisplay';
 
-type FetchPairRate = (fields: { from: string; to: string; money: number }) => Promise<ApiEnvelope>;
+type PairFields = { from: string; to: string; money: number };
+type FetchPairRate = (fields: PairFields) => Promise<ApiEnvelope>;
+/** The last good reply kept on the phone for a query, if any. */
+type KeptPairRate = (fields: PairFields) => { envelope: ApiEnvelope } | undefined;
 
 /** The two slots at start, built into the page rather than looked up in the catalog. */
 const startUpper: CurrencyInfo = { currency: 'CNY', name: '人民币', chinese: '中国', english: 'china', flag: 'fi-cn', checked: false };
@@ -27,7 +30,7 @@ const dataOf = (envelope: ApiEnvelope): PairRate =>
  * reply to an older query never replaces one to a newer query, so an amount is only ever
  * shown at the rate of the currencies on screen.
  */
-export function useHomeConverter(fetchPairRate: FetchPairRate) {
+export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: KeptPairRate = () => undefined) {
   const numResult = ref('1');
   const countrySelObj1 = ref<CurrencyInfo>({ ...startUpper });
   const countrySelObj2 = ref<CurrencyInfo>({ ...startLower });
@@ -60,10 +63,19 @@ export function useHomeConverter(fetchPairRate: FetchPairRate) {
     );
   }
 
+  /** A kept reply stands in, as the oldest answer, until the network answers this query. */
+  function showKept(target: typeof forward, from: string, to: string): void {
+    const kept = keptPairRate({ from, to, money: 1 });
+    const fitsNow = current(target.value, from, to) !== undefined;
+    if (kept && !fitsNow) target.value = { from, to, query: 0, data: dataOf(kept.envelope) };
+  }
+
   function oneQueryFn(): void {
     const query = ++lastQuery;
     const from = upper();
     const to = lower();
+    showKept(forward, from, to);
+    showKept(backward, to, from);
     ask(forward, from, to, query);
     ask(backward, to, from, query);
   }

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { topPage } from './support/browser.js';
+import { usePhone } from './support/fixtures.js';
+import { gatewayRate } from './support/gateway.js';
+import { serviceWorkerActivated } from './support/serviceWorker.js';
+
+const phone = usePhone();
+const lower = (page: Page) => page.locator('[data-slot="lower"] .slot__digits');
+const ageLine = (page: Page) => topPage(page).locator('.rate-age');
+
+/** Loads the home page and waits for its rates, which the app keeps for the next start. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect.poll(() => lower(page).innerText()).not.toBe('0');
+}
+
+describe('rates kept on the phone', () => {
+  it('are painted at the next start before the network answers, then replaced by its answer', async () => {
+    const { page } = await phone();
+    const rate = await gatewayRate('CNY', 'USD');
+    await openHome(page);
+
+    // The gateway now holds every reply until the test lets it go.
+    const held: Route[] = [];
+    await page.route('**/gateway/index*', (route) => void held.push(route));
+    await page.reload();
+    await expect.poll(() => lower(page).innerText()).toBe(rate.toFixed(4));
+    expect(held).toHaveLength(2);
+    expect(await topPage(page).getByText(`1 人民币 = ${rate.toFixed(4)} 美元`).count()).toBe(1);
+
+    const fresh = { code: 1, msg: '', data: { from_name: '人民币', money: '0.2', updatetime: '2026-12-01 00:00:00' } };
+    await held[0]!.fulfill({ json: fresh });
+    await expect.poll(() => lower(page).innerText()).toBe('0.2000');
+    for (const route of held.slice(1)) await route.continue();
+  });
+
+  it('show with an offline badge when the app is reloaded without a network', async () => {
+    const { context, page } = await phone({ serviceWorker: true });
+    const rate = await gatewayRate('CNY', 'USD');
+    await openHome(page);
+    await serviceWorkerActivated(page);
+    expect(await ageLine(page).getByText('离线').count()).toBe(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => lower(page).innerText()).toBe(rate.toFixed(4));
+    await ageLine(page).getByText('离线').waitFor();
+    await page.getByText('请求失败，请检查网络').last().waitFor();
+
+    await context.setOffline(false);
+    await topPage(page).locator('.rate-age__offline').waitFor({ state: 'detached' });
+  });
+
+  it('say how old they are once older than two days, in the current language', async () => {
+    const { page } = await phone({ storage: { LANGUAGE: 'en' } });
+    const reply = (money: string) => ({
+      code: 1,
+      msg: '',
+      data: { from_name: 'x', money, updatetime: '2026-09-29 00:00:00', asof: '2026-09-29 00:00:00', source: 'ECB' },
+    });
+    await page.route('**/gateway/index*', (route) => route.fulfill({ json: reply('0.1403') }));
+    await openHome(page);
+    const days = Math.floor((Date.now() - Date.UTC(2026, 8, 29)) / 86_400_000);
+    expect(await ageLine(page).innerText()).toContain('Mid-market rate of 29 Sep 2026, 00:00 UTC · ECB');
+    expect(await ageLine(page).innerText()).toContain(`${days} days old`);
+    // The Part's own time stays exactly as received.
+    expect(await topPage(page).locator('.home__time').innerText()).toBe('2026-09-29 00:00:00');
+  });
+});
+
+describe('with nothing kept', () => {
+  it('keeps the failure rules: no rate lines, no time, a bare 0 and the network toast', async () => {
+    const { page } = await phone();
+    await page.route('**/gateway/index*', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await page.getByText('请求失败，请检查网络').last().waitFor();
+    expect(await lower(page).innerText()).toBe('0');
+    expect(await topPage(page).locator('.home__rate').count()).toBe(0);
+    expect(await topPage(page).locator('.home__time').innerText()).toBe('');
+    expect(await ageLine(page).innerText()).toBe('离线');
+  });
+});
