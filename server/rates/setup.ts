@@ -8,8 +8,8 @@ import type { RateSettings } from './settings.js';
 import { RateStore } from './store.js';
 
 /** Opens the rate store, seeding it from the dataset on the first start. */
-export function openRateStore(db: Db, settings: RateSettings, log: Pick<FastifyBaseLogger, 'info'>): RateStore {
-  const store = new RateStore(db);
+export function openRateStore(db: Db, settings: RateSettings, log: Pick<FastifyBaseLogger, 'info' | 'warn'>): RateStore {
+  const store = new RateStore(db, log);
   if (store.seedOnce(() => readDataset(settings.dataset))) {
     log.info(`rate store seeded from ${settings.dataset} (dataset ${store.seededWith()})`);
   }

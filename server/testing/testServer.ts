@@ -24,7 +24,7 @@ function seededTemplate(): string {
   if (template === undefined) {
     const dir = mkdtempSync(join(tmpdir(), 'corvana-seeded-'));
     const db = openDatabase(dir);
-    openRateStore(db, loadSettings({}).rates, { info: () => {} });
+    openRateStore(db, loadSettings({}).rates, { info: () => {}, warn: () => {} });
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     template = join(dir, 'corvana.sqlite');
