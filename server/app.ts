@@ -10,6 +10,7 @@ import { historyRoutes } from './rates/history-routes.js';
 import { rateRefresh } from './rates/refresh.js';
 import { openRateStore, rateProvider } from './rates/setup.js';
 import type { RateStore } from './rates/store.js';
+import { DatasetError } from './rates/dataset.js';
 import { fileFault, StartError } from './startFailure.js';
 
 export interface AppOptions {
@@ -30,6 +31,8 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
     return { db, rates: openRateStore(db, settings.rates, log) };
   } catch (error) {
     db.close();
+    // A dataset fault names the file already.
+    if (error instanceof DatasetError) throw error;
     const code = (error as { code?: string }).code ?? '';
     const fault = code.startsWith('SQLITE_')
       ? `Cannot use the database in ${join(settings.dataDir, 'corvana.sqlite')} (DATA_DIR)`

@@ -52,7 +52,7 @@ describe('a start that fails', () => {
     ['a port in use', () => ({ PORT: String(busyPort) }), /the port is in use \(set PORT to another\)$/],
     ['a data folder that is a file', () => ({ DATA_DIR: join(dir, 'a-file') }), /^Corvana could not start\. Cannot open the database in .*a-file.*\(DATA_DIR\): /],
     ['a corrupt database', () => ({ DATA_DIR: join(dir, readCorrupt()) }), /corvana\.sqlite \(DATA_DIR\): the file is not a database$/],
-    ['a missing seed dataset', () => ({ RATES_DATASET: join(dir, 'none.json.gz'), DATA_DIR: join(dir, 'unseeded') }), /none\.json\.gz \(RATES_DATASET\): /],
+    ['a missing seed dataset', () => ({ RATES_DATASET: join(dir, 'none.json.gz'), DATA_DIR: join(dir, 'unseeded') }), /\(RATES_DATASET\): rate dataset .*none\.json\.gz cannot be read/],
   ])('on %s prints one line naming the cause, no stack, and exits non-zero', async (_name, env, line) => {
     const { code, stderr } = await start(env());
     expect(code).not.toBe(0);
