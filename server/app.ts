@@ -4,6 +4,7 @@ import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { userRoutes } from './user/routes.js';
 import { openDatabase } from './db.js';
+import { migrateDatabases, openQueryDatabase } from './database.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
 import { rateRefresh } from './rates/refresh.js';
@@ -31,6 +32,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerJsonParser(app);
   registerErrorHandling(app);
 
+  const shared = openQueryDatabase<unknown>(settings.databaseUrl, settings.dataDir);
+  app.addHook('onClose', async () => shared.db.destroy());
+  try {
+    const ran = await migrateDatabases(shared, settings.dataDir);
+    if (ran.length > 0) app.log.info(`database migrated: ${ran.join(', ')}`);
+  } catch (error) {
+    await shared.db.destroy();
+    throw error;
+  }
+
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => db.close());
   let rates;
@@ -38,6 +49,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     rates = openRateStore(db, settings.rates, app.log);
   } catch (error) {
     db.close();
+    await shared.db.destroy();
     throw error;
   }
 

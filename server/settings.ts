@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
+import { isPostgresUrl } from './database.js';
 import { loadRateSettings, type RateSettings } from './rates/settings.js';
 
 /** The server's settings, read once at boot from the environment and validated there. */
@@ -9,6 +10,8 @@ export interface Settings {
   port: number;
   /** Folder of the database and other state the server keeps. */
   dataDir: string;
+  /** The database all server processes share: "" for the SQLite file in `dataDir`, or a postgres URL. */
+  databaseUrl: string;
   /** Folder of the built app (vite build). */
   distDir: string;
   /** The gateway's app code: 32 lower-case hexadecimal characters. */
@@ -58,10 +61,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (launchStatus !== '0' && launchStatus !== '1') {
     throw new SettingsError(`LAUNCH_STATUS must be 0 or 1, not "${launchStatus}"`);
   }
+  const databaseUrl = pick(env, 'DATABASE_URL', '');
+  if (databaseUrl !== '' && !isPostgresUrl(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be empty (SQLite in DATA_DIR) or a postgres:// URL');
+  }
   return {
     host: pick(env, 'HOST', '127.0.0.1'),
     port,
     dataDir: resolve(pick(env, 'DATA_DIR', resolve(projectRoot, '.data'))),
+    databaseUrl,
     distDir: resolve(pick(env, 'DIST_DIR', resolve(projectRoot, 'dist'))),
     appCode,
     registrationCode,
