@@ -5,6 +5,7 @@ import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { userRoutes } from './user/routes.js';
 import { openDatabase, type Db } from './db.js';
+import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
 import { rateRefresh } from './rates/refresh.js';
@@ -18,6 +19,27 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void };
+}
+
+/** Opens the shared database and brings every database up to date; a fault names the file or the setting. */
+async function openSharedDatabase(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<unknown>> {
+  const where = settings.databaseUrl === ''
+    ? `the database in ${join(settings.dataDir, 'corvana.sqlite')} (DATA_DIR)`
+    : 'the database of DATABASE_URL';
+  let shared: QueryDatabase<unknown>;
+  try {
+    shared = openQueryDatabase<unknown>(settings.databaseUrl, settings.dataDir);
+  } catch (error) {
+    throw new StartError(`Cannot open ${where}: ${fileFault(error)}`, { cause: error });
+  }
+  try {
+    const ran = await migrateDatabases(shared, settings.dataDir);
+    if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
+    return shared;
+  } catch (error) {
+    await shared.db.destroy();
+    throw new StartError(`Cannot use ${where}: ${fileFault(error)}`, { cause: error });
+  }
 }
 
 function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; rates: RateStore } {
@@ -88,7 +110,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerJsonParser(app);
   registerErrorHandling(app);
 
-  const { db, rates } = openState(settings, app.log);
+  const shared = await openSharedDatabase(settings, app.log);
+  app.addHook('onClose', async () => shared.db.destroy());
+  let state;
+  try {
+    state = openState(settings, app.log);
+  } catch (error) {
+    await shared.db.destroy();
+    throw error;
+  }
+  const { db, rates } = state;
   app.addHook('onClose', async () => db.close());
 
   await app.register(userRoutes, { prefix: '/api/user', settings });

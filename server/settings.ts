@@ -14,6 +14,8 @@ export interface Settings {
   port: number;
   /** Folder of the database and other state the server keeps. */
   dataDir: string;
+  /** The database all server processes share: "" for the SQLite file in `dataDir`, or a postgres URL. */
+  databaseUrl: string;
   /** Folder of the built app (vite build). */
   distDir: string;
   /** The gateway's app code: 32 lower-case hexadecimal characters. */
@@ -53,6 +55,8 @@ export const settingsSchema = {
   PORT: { type: 'string', wholeNumber: [0, 65535], default: '8080' },
   HOST: { type: 'string', hostAddress: true, default: '127.0.0.1' },
   DATA_DIR: { type: 'string', default: resolve(projectRoot, '.data') },
+  // It may carry a password: never repeated in a refusal.
+  DATABASE_URL: { type: 'string', pattern: '^([Pp][Oo][Ss][Tt][Gg][Rr][Ee][Ss]([Qq][Ll])?://.+)?$', mustBe: 'empty (SQLite in DATA_DIR) or a postgres:// URL', secret: true, default: '' },
   DIST_DIR: { type: 'string', default: resolve(projectRoot, 'dist') },
   GATEWAY_APPCODE: { type: 'string', pattern: '^[0-9a-f]{32}$', mustBe: '32 lower-case hexadecimal characters', secret: true, default: dotenv.VITE_GATEWAY_APPCODE ?? '' },
   REGISTRATION_CODE: { type: 'string', pattern: '^[0-9]{4}$', mustBe: 'four digits', secret: true, default: dotenv.VITE_REGISTRATION_CODE ?? '' },
@@ -97,6 +101,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: values.HOST,
     port: Number(values.PORT),
     dataDir: resolve(values.DATA_DIR),
+    databaseUrl: values.DATABASE_URL,
     distDir: resolve(values.DIST_DIR),
     appCode: values.GATEWAY_APPCODE,
     registrationCode: values.REGISTRATION_CODE,

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { openDatabase } from '../db.js';
+import { migrateLocal } from '../database.js';
 import { decodeDataset, readDataset } from './dataset.js';
 import { currencyApiProvider } from './providers/currencyApi.js';
 import { ecbProvider } from './providers/ecb.js';
@@ -25,8 +26,9 @@ async function fixtureServer(...args: Parameters<typeof standIn>): ReturnType<ty
 }
 
 /** A store seeded with the fixture: six codes as of 2024-03-04. */
-function fixtureStore(): RateStore {
+async function fixtureStore(): Promise<RateStore> {
   const dir = tempDir();
+  await migrateLocal(dir.path);
   const db = openDatabase(dir.path);
   cleanups.push(dir.remove, () => db.close());
   const store = new RateStore(db);
@@ -47,7 +49,7 @@ async function changingUpstream(first: string): Promise<{ url: string; answer: (
 describe('polling the currency-api', () => {
   it('stores its answer for every code; a partial answer updates only its codes and the rest keep their age', async () => {
     const upstream = await changingUpstream(currencyApiFile('2024-03-06', REAL));
-    const store = fixtureStore();
+    const store = await fixtureStore();
     const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log: fakeLog().log });
 
     expect(await refresher.poll()).toBe(true);
@@ -66,7 +68,7 @@ describe('polling the currency-api', () => {
 
   it('drops figures outside the range and holds back a jump of more than 10x, one log line each', async () => {
     const upstream = await changingUpstream(currencyApiFile('2024-03-05', { SYP: 13_003, JPY: 150.5 }));
-    const store = fixtureStore();
+    const store = await fixtureStore();
     const { log, warn } = fakeLog();
     const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log });
     await refresher.poll();
@@ -96,7 +98,7 @@ describe('polling the currency-api', () => {
     ['no figure that passes the checks', currencyApiFile('2024-03-05', { CNY: 0, JPY: 1e300 }), /no figure of the answer passed the checks/],
   ])('refuses an answer with %s and keeps the stored figures', async (_case, body, message) => {
     const upstream = await changingUpstream(body);
-    const store = fixtureStore();
+    const store = await fixtureStore();
     const { log, warn } = fakeLog();
     const before = store.current;
     expect(await new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log }).poll()).toBe(false);
@@ -106,7 +108,7 @@ describe('polling the currency-api', () => {
 
   it('gives up on a hanging provider after the timeout', async () => {
     const hanging = await fixtureServer(() => undefined);
-    const store = fixtureStore();
+    const store = await fixtureStore();
     const { log, warn } = fakeLog();
     const refresher = new RateRefresher({ store, provider: currencyApiProvider([hanging.url, hanging.url]), intervalMs: 60_000, timeoutMs: 300, log });
     expect(await refresher.poll()).toBe(false);
@@ -119,7 +121,7 @@ describe('polling the currency-api', () => {
 
 describe('polling without a network', () => {
   it('logs one line, keeps the stored figures and backs off up to the interval', async () => {
-    const store = fixtureStore();
+    const store = await fixtureStore();
     const { log, warn, info } = fakeLog();
     const hour = 3_600_000;
     const address = await nowhere();
@@ -149,7 +151,7 @@ describe('polling without a network', () => {
         res.end(ecbXml('2024-03-05', ECB_CUBES));
       }
     });
-    const store = fixtureStore();
+    const store = await fixtureStore();
     const { log, lines } = fakeLog();
     const refresher = new RateRefresher({ store, provider: ecbProvider(upstream.url), intervalMs: 60_000, retryMs: 1_000, log });
     for (let i = 0; i < 3; i++) await refresher.poll();
@@ -173,7 +175,7 @@ describe('polling', () => {
     const secret = 'abcdefabcdefabcdefabcdefabcdef12';
     const upstream = await fixtureServer((req, res) => res.end(JSON.stringify({ code: 0, msg: `bad ${req.headers.authorization?.length}` })));
     const { log, lines } = fakeLog();
-    const refresher = new RateRefresher({ store: fixtureStore(), provider: gatewayProvider(upstream.url, secret), intervalMs: 60_000, log });
+    const refresher = new RateRefresher({ store: await fixtureStore(), provider: gatewayProvider(upstream.url, secret), intervalMs: 60_000, log });
     await refresher.poll();
     expect(lines().join('\n')).toContain('the upstream gateway refused: bad 40');
     expect(lines().join('\n')).not.toContain(secret);
@@ -193,7 +195,7 @@ describe('polling', () => {
         return ecb.fetchLatest(signal);
       },
     };
-    const refresher = new RateRefresher({ store: fixtureStore(), provider, intervalMs: 5, log: fakeLog().log });
+    const refresher = new RateRefresher({ store: await fixtureStore(), provider, intervalMs: 5, log: fakeLog().log });
     refresher.start();
     await vi.waitFor(() => expect(calls).toBeGreaterThan(2));
     answer = false; // polls from now on hang until stopped
