@@ -2,7 +2,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { openDatabase } from '../db.js';
+import { buildApp } from '../app.js';
 import { migrateLocal } from '../database.js';
+import { loadSettings } from '../settings.js';
+import { listeningUrl } from '../testing/testServer.js';
 import { decodeDataset, readDataset } from './dataset.js';
 import { currencyApiProvider } from './providers/currencyApi.js';
 import { ecbProvider } from './providers/ecb.js';
@@ -167,6 +170,29 @@ describe('polling without a network', () => {
       'rates refreshed from ECB: 3 rates as of 2024-03-05 00:00:00 UTC',
       'rate refresh from ECB failed, the stored rates stay in service and it retries within 1 min: HTTP 500',
     ]);
+  });
+});
+
+describe('the app without a network', () => {
+  it('starts without waiting for the refresh, serves the stored figures and logs the failure once', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    const address = await nowhere();
+    const lines: string[] = [];
+    // As `npm start` reads it, with the provider's two addresses where nothing answers.
+    const settings = loadSettings({
+      HOST: '127.0.0.1', PORT: '0', DATA_DIR: dir.path, DIST_DIR: join(dir.path, 'no-dist'), GATEWAY_APPCODE: APP_CODE,
+      RATES_DATASET: writeDataset(dir.path, fixtureDataset()), RATES_UPSTREAM_URL: address, RATES_FALLBACK_URL: address,
+    });
+    expect(settings.rates).toMatchObject({ refresh: true, provider: 'currency-api' });
+    const app = await buildApp(settings, { logStream: { write: (line) => void lines.push(line) } });
+    cleanups.push(() => app.close());
+    await app.listen({ host: '127.0.0.1', port: 0 });
+
+    const refreshLines = (): string[] => lines.map((line) => JSON.parse(line) as { msg: string }).map((line) => line.msg).filter((msg) => /rate/.test(msg) && /refresh/.test(msg));
+    expect((await getJson(`${listeningUrl(app)}/gateway/index?from=USD&to=CNY&money=1`)).json.data).toMatchObject({ money: '7.2' });
+    await vi.waitFor(() => expect(refreshLines()).toHaveLength(1));
+    expect(refreshLines()[0]).toMatch(/^rate refresh from currency-api failed, the stored rates stay in service and it retries within 1 min: .*ECONNREFUSED/);
   });
 });
 

@@ -129,4 +129,21 @@ describe('restarts', () => {
       .toEqual([{ c: 7.2, t: day('2024-03-04') }, { c: 7.18, t: day('2024-03-03') }, { c: 7.1, t: day('2024-03-01') }]);
     expect(await points(url, { count: -3, from: hour, period: '1h', symbol: 'USDEUR' })).toEqual([{ c: 0.8, t: day('2024-03-04') }]);
   });
+
+  it('names the real source of figures seeded before each figure kept its own', async () => {
+    const dataDir = folder();
+    const dataset = writeDataset(dataDir, fixtureDataset());
+    await (await start(dataDir, { RATES_DATASET: dataset })).app.close();
+    // As an older start seeded it: every current figure marked "dataset", and no migration 3 yet.
+    let db = new Database(join(dataDir, 'corvana.sqlite'));
+    db.exec("UPDATE rate_current SET source = 'dataset'; INSERT INTO rate_current VALUES ('CHF', 0.9, 0, 'ecb'); DELETE FROM schema_migrations WHERE id = 3");
+    db.close();
+
+    await (await start(dataDir, { RATES_DATASET: dataset })).app.close();
+    db = new Database(join(dataDir, 'corvana.sqlite'), { readonly: true });
+    const sources = Object.fromEntries(db.prepare('SELECT code, source FROM rate_current').raw().all() as [string, string][]);
+    db.close();
+    // CNY's and JPY's history has the latest day; GBP's ends earlier; EUR and KWD have none.
+    expect(sources).toEqual({ USD: 'reference', CNY: 'fawazahmed0', JPY: 'ecb', GBP: 'dataset', EUR: 'dataset', KWD: 'dataset', CHF: 'ecb' });
+  });
 });
