@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
+import { schemaErrorFormatter, validatorOptions } from './http/validation.js';
 import { userRoutes } from './user/routes.js';
 import { openDatabase, type Db } from './db.js';
 import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
@@ -104,6 +105,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    ajv: validatorOptions,
+    schemaErrorFormatter,
     ...connectionLimits(settings),
   });
   closeStragglersOnClose(app, settings);
