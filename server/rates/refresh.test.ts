@@ -13,7 +13,7 @@ import { gatewayProvider } from './providers/gateway.js';
 import { RateRefresher } from './refresh.js';
 import { RateStore } from './store.js';
 import {
-  APP_CODE, currencyApiFile, day, ECB_CUBES, ecbXml, fakeLog, fixtureDataset, getJson, nowhere, postJson, standIn, startApp,
+  APP_CODE, currencyApiFile, day, ECB_CUBES, ecbXml, fakeLog, fixtureDataset, getJson, nowhere, postJson, standIn, startApp, startRateRoutes,
   tempDir, writeDataset,
 } from './testing.js';
 
@@ -67,6 +67,27 @@ describe('polling the currency-api', () => {
     expect(store.current.get('EUR')).toEqual({ rate: REAL.EUR, t: day('2024-03-06'), source: 'fawazahmed0' });
     expect(store.daily('USD', 'CNY', day('2024-03-08'), 3).map((point) => point.t)).toEqual([day('2024-03-07'), day('2024-03-06'), day('2024-03-04')]);
     expect(store.daily('USD', 'EUR', day('2024-03-08'), 1)[0]?.t).toBe(day('2024-03-06'));
+  });
+
+  it('shows in the gateway\'s replies how old the figures used are and where they come from', async () => {
+    const upstream = await changingUpstream(currencyApiFile('2024-03-06', REAL));
+    const store = await fixtureStore();
+    const routes = await startRateRoutes(store);
+    cleanups.push(() => routes.app.close());
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log: fakeLog().log });
+    await refresher.poll();
+    upstream.answer(currencyApiFile('2024-03-07', { CNY: 7.25 }));
+    await refresher.poll();
+
+    const single = (await getJson(`${routes.url}/gateway/single?from=USD`)).json.data as { list: object; asof: string; source: string };
+    expect(Object.keys(single.list)).toHaveLength(CATALOG_CODES.length);
+    expect(single).toMatchObject({ asof: '2024-03-07 00:00:00', source: 'currency-api' });
+    // A cross rate is as recent as its older leg (updatetime); asof names the newer one.
+    expect((await getJson(`${routes.url}/gateway/index?from=CNY&to=EUR&money=1`)).json.data)
+      .toMatchObject({ updatetime: '2024-03-06 00:00:00', asof: '2024-03-07 00:00:00', source: 'currency-api' });
+    // USD's own figure (1) is as of the last poll, but the EUR figure used is not.
+    expect((await getJson(`${routes.url}/gateway/index?from=USD&to=EUR&money=1`)).json.data)
+      .toMatchObject({ updatetime: '2024-03-06 00:00:00', asof: '2024-03-06 00:00:00', source: 'currency-api' });
   });
 
   it('drops figures outside the range and holds back a jump of more than 10x, one log line each', async () => {
