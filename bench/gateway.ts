@@ -32,7 +32,7 @@ const years3 = (from: number): string => JSON.stringify({ count: -782, from, per
 async function serve(dataDir: string): Promise<void> {
   const { buildApp } = await import('../server/app.js');
   const { loadSettings } = await import('../server/settings.js');
-  const settings = loadSettings({ GATEWAY_APPCODE: APP_CODE, DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist') });
+  const settings = loadSettings({ GATEWAY_APPCODE: APP_CODE, DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), RATES_REFRESH: 'off' });
   const app = await buildApp(settings, { logger: false });
   // The floor of a POST: a bare route that sends a prebuilt body as large as the 3-year reply.
   const sample = await app.inject({ method: 'POST', url: '/api/user/hlvdata', payload: JSON.parse(years3(Math.floor(Date.now() / 1000))) });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db.js';
+import { migrateLocal } from '../database.js';
 import { decodeDataset } from './dataset.js';
 import { RateStore } from './store.js';
 import { day, fixtureDataset, getJson, postJson, startRateRoutes, tempDir } from './testing.js';
@@ -13,6 +14,7 @@ let url: string;
 
 beforeEach(async () => {
   dir = tempDir();
+  await migrateLocal(dir.path);
   db = openDatabase(dir.path);
   store = new RateStore(db);
   store.seedOnce(() => decodeDataset(fixtureDataset()));
@@ -133,6 +135,8 @@ describe('POST /api/user/hlvdata refusals', () => {
     ['a negative time', { ...good, from: -1 }, 'from must be a time in whole Unix seconds'],
     ['a time in milliseconds as text', { ...good, from: '1700000000000' }, 'from must be a time in whole Unix seconds'],
     ['a fractional time', { ...good, from: 1.5 }, 'from must be a time in whole Unix seconds'],
+    ['no time but null', { ...good, from: null }, 'from must be a time in whole Unix seconds, not null'],
+    ['a time as true', { ...good, from: true }, 'from must be a time in whole Unix seconds, not true'],
     ['another period', { ...good, period: '1w' }, 'period must be "1h" or "1d", not "1w"'],
     ['a short symbol', { ...good, symbol: 'USDCN' }, 'symbol must be two currency codes'],
     ['an unknown code', { ...good, symbol: 'USDXYZ' }, 'symbol must be two currency codes'],
