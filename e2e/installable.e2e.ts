@@ -34,7 +34,7 @@ describe('installing the app', () => {
       expect(app).toMatchObject({ name: 'Corvana', display: 'standalone', start_url: '/', theme_color: '#ffffff', background_color: '#ffffff' });
 
       const cached = Object.values(await cachedPaths(page)).flat();
-      const built = readdirSync(resolve('dist/assets')).map((file) => `/assets/${file}`);
+      const built = readdirSync(resolve('dist/assets')).filter((file) => !/\.(br|gz)$/.test(file)).map((file) => `/assets/${file}`);
       expect(built.length).toBeGreaterThan(10);
       expect(cached).toEqual(expect.arrayContaining([...built, '/index.html', '/manifest.webmanifest', '/icons/icon-192.png']));
     } finally {

@@ -8,6 +8,7 @@ const renders: Array<[source: string, size: number, out: string]> = [
   ['build/icons/icon.svg', 512, 'public/icons/icon-512.png'],
   ['build/icons/maskable.svg', 512, 'public/icons/maskable-512.png'],
   ['build/icons/icon.svg', 180, 'public/icons/apple-touch-icon.png'],
+  ['build/icons/icon.svg', 32, 'public/icons/favicon-32.png'],
 ];
 
 const browser = await launchBrowser();
