@@ -5,6 +5,7 @@ import { run as wireBytes } from './wireBytes.js';
 import { run as keystroke } from './keystroke.js';
 import { run as lighthouse } from './lighthouse.js';
 import { run as gateway } from './gateway.js';
+import { run as gatewayLogging } from './gatewayLogging.js';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['first load', firstLoad],
@@ -12,6 +13,7 @@ const suites: Array<[string, () => Promise<void>]> = [
   ['keystroke', keystroke],
   ['lighthouse', lighthouse],
   ['rate gateway', gateway],
+  ['rate gateway at default logging', gatewayLogging],
 ];
 
 for (const [name, suite] of suites) {

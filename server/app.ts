@@ -5,7 +5,7 @@ import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
-import { requestSerializer } from './http/logging.js';
+import { OneLinePerRequest, requestSerializer } from './http/logging.js';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
 import { schemaErrorFormatter, validatorOptions } from './http/validation.js';
@@ -109,6 +109,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       serializers: { req: requestSerializer },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: validatorOptions,

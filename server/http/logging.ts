@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Query parameters whose values are kept in the log: codes and amounts, nothing personal. */
 const SHOWN_PARAMETERS = new Set(['from', 'to', 'money', 'type', 'id', 'symbolA', 'symbolB']);
@@ -28,4 +28,20 @@ export function requestSerializer(request: FastifyRequest) {
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   };
+}
+
+/**
+ * Request logging as one line per request, written when the reply has gone: method, redacted
+ * URL, status and time taken, as plain fields, so no serialiser runs on the way. Fastify's
+ * own "incoming request" line is dropped; every other framework line stays as it is.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
