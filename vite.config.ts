@@ -24,10 +24,16 @@ export default defineConfig(({ mode }) => {
       // Brotli and gzip copies beside each built file, which the server sends in its place.
       compression(BUILD_COMPRESSION),
     ],
+    define: {
+      // Every component is written with <script setup>: the Options API's code stays out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
+    },
     build: {
       target: 'es2020',
       // Flags are served as files; nothing small may be inlined into CSS or JS.
       assetsInlineLimit: 0,
+      // Every browser the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
     },
     server: {
       // `npm run dev` serves the app with hot reload; the services come from `npm run serve`.

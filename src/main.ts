@@ -15,9 +15,13 @@ const localisation = createLocalisation(store.getters.language.value);
 const application = createApplication(store, localisation);
 
 startNavigation(window.location.pathname + window.location.search);
-application.app.mount('#app');
-application.onLaunch();
-startFlagStyles();
+// The first page draws in its own language: a locale other than the built-in fallback waits
+// for its catalog (a small file, precached once the app is installed).
+void localisation.ready.then(() => {
+  application.app.mount('#app');
+  application.onLaunch();
+  startFlagStyles();
+});
 
 // The service worker belongs to the production build only, and loads once the page is up.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, watchEffect } from 'vue';
 import { createLocalisation } from './localisation';
+import { builtInCatalogs } from './builtInCatalogs';
 import { en } from './en';
 import { zhHans } from './zhHans';
 import { zhHant } from './zhHant';
@@ -19,7 +20,7 @@ describe('translate', () => {
     // A key no catalog holds reads as itself.
     ['en', 'noSuchKey', 'noSuchKey'],
   ])('%s: %s is %s', (locale, key, text) => {
-    expect(createLocalisation(locale).t(key)).toBe(text);
+    expect(createLocalisation(locale, builtInCatalogs).t(key)).toBe(text);
   });
 
   it('falls back to simplified Chinese for a key the current catalog lacks', () => {
@@ -28,11 +29,11 @@ describe('translate', () => {
   });
 
   it('does not read inherited object members as messages', () => {
-    expect(createLocalisation('en').t('toString')).toBe('toString');
+    expect(createLocalisation('en', builtInCatalogs).t('toString')).toBe('toString');
   });
 
   it('re-renders what translates when the locale changes', async () => {
-    const l = createLocalisation('zh-Hans');
+    const l = createLocalisation('zh-Hans', builtInCatalogs);
     const seen: string[] = [];
     watchEffect(() => seen.push(l.t('setLanguage')));
     l.setLocale('en');
@@ -46,5 +47,45 @@ describe('catalogs', () => {
   it('hold the same keys in the same order', () => {
     expect(Object.keys(en)).toEqual(Object.keys(zhHans));
     expect(Object.keys(zhHant)).toEqual(Object.keys(zhHans));
+  });
+});
+
+describe('catalogs loaded on use', () => {
+  it('reads a locale from its loaded catalog once it lands, and loads each catalog once', async () => {
+    const asked: string[] = [];
+    const load = async (code: string) => {
+      asked.push(code);
+      return code === 'en' ? { setLanguage: 'Language' } : undefined;
+    };
+    const l = createLocalisation('en', { 'zh-Hans': { setLanguage: '语言' } }, load);
+    expect(l.t('setLanguage')).toBe('语言');
+    await l.ready;
+    expect(l.t('setLanguage')).toBe('Language');
+    l.setLocale('zh-Hans');
+    l.setLocale('en');
+    l.setLocale('ja');
+    await Promise.resolve();
+    expect([l.t('setLanguage'), asked]).toEqual(['语言', ['en', 'ja']]);
+  });
+
+  it('keeps the fallback texts when a catalog cannot be loaded, and tries again on the next use', async () => {
+    let fail = true;
+    const load = async () => {
+      if (fail) throw new Error('offline');
+      return { setLanguage: 'Language' };
+    };
+    const l = createLocalisation('en', { 'zh-Hans': { setLanguage: '语言' } }, load);
+    await l.ready;
+    expect(l.t('setLanguage')).toBe('语言');
+    fail = false;
+    l.setLocale('en');
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(l.t('setLanguage')).toBe('Language');
+  });
+
+  it('ships only simplified Chinese and loads the others from their own files', async () => {
+    const l = createLocalisation('zh-Hant');
+    await l.ready;
+    expect(l.t('setSettings')).toBe('設定');
   });
 });

@@ -1,15 +1,23 @@
-import { inject, readonly, ref, type InjectionKey, type Ref } from 'vue';
+import { inject, readonly, ref, shallowReactive, type InjectionKey, type Ref } from 'vue';
 import { FALLBACK_LOCALE } from './catalog';
-import { en } from './en';
 import { zhHans } from './zhHans';
-import { zhHant } from './zhHant';
 
-type Messages = Readonly<Record<string, string>>;
+export type Messages = Readonly<Record<string, string>>;
 
-export const builtInCatalogs: Readonly<Record<string, Messages>> = {
-  en,
-  'zh-Hans': zhHans,
-  'zh-Hant': zhHant,
+/** The locales the app has catalogs for. */
+export const KNOWN_LOCALES: readonly string[] = ['en', 'zh-Hans', 'zh-Hant'];
+
+/** Fetches the catalog of a locale, or nothing for a locale without one. */
+export type CatalogLoader = (code: string) => Promise<Messages | undefined>;
+
+/**
+ * Only the fallback catalog ships in the first bundle; the others load when their locale is
+ * first used, so each phone fetches the one it reads.
+ */
+export const loadBuiltInCatalog: CatalogLoader = (code) => {
+  if (code === 'en') return import('./en').then((module) => module.en);
+  if (code === 'zh-Hant') return import('./zhHant').then((module) => module.zhHant);
+  return Promise.resolve(undefined);
 };
 
 export interface Localisation {
@@ -18,23 +26,56 @@ export interface Localisation {
   /** The message of `key` in the current locale, else in simplified Chinese, else the key. */
   t(key: string): string;
   setLocale(code: string): void;
+  /** Settles once the catalog of the locale at start is there (at once when it shipped). */
+  readonly ready: Promise<void>;
 }
 
 function lookUp(catalog: Messages | undefined, key: string): string | undefined {
   return catalog !== undefined && Object.hasOwn(catalog, key) ? catalog[key] : undefined;
 }
 
-export function createLocalisation(initialLocale: string, catalogs = builtInCatalogs): Localisation {
+/**
+ * `catalogs` are there from the start; `load` fetches any other locale's when it is first used.
+ * Until it has landed, that locale reads in simplified Chinese; renders follow once it lands.
+ */
+export function createLocalisation(
+  initialLocale: string,
+  catalogs: Readonly<Record<string, Messages>> = { [FALLBACK_LOCALE]: zhHans },
+  load: CatalogLoader = loadBuiltInCatalog,
+): Localisation {
   const locale = ref(initialLocale === '' ? FALLBACK_LOCALE : initialLocale);
+  const loaded = shallowReactive<Record<string, Messages>>({ ...catalogs });
+  const loading = new Map<string, Promise<void>>();
+  const ensure = (code: string): Promise<void> => {
+    if (Object.hasOwn(loaded, code)) return Promise.resolve();
+    let pending = loading.get(code);
+    if (!pending) {
+      pending = load(code).then(
+        (messages) => {
+          if (messages) loaded[code] = messages;
+        },
+        (error: unknown) => {
+          // Offline before the catalog was ever cached: the fallback texts stay, and the next use tries again.
+          loading.delete(code);
+          console.warn(`localisation: the "${code}" texts could not be loaded:`, error);
+        },
+      );
+      loading.set(code, pending);
+    }
+    return pending;
+  };
   return {
     locale: readonly(locale),
     t(key) {
-      // Reading `locale.value` here makes every render that translates follow a locale change.
-      return lookUp(catalogs[locale.value], key) ?? lookUp(catalogs[FALLBACK_LOCALE], key) ?? key;
+      // Reading `locale.value` and the catalogs here makes every render that translates follow
+      // a locale change and a catalog landing.
+      return lookUp(loaded[locale.value], key) ?? lookUp(loaded[FALLBACK_LOCALE], key) ?? key;
     },
     setLocale(code) {
       locale.value = code;
+      void ensure(code);
     },
+    ready: ensure(locale.value),
   };
 }
 

@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalisation, localisationKey } from '../../locale/localisation';
+import { builtInCatalogs } from '../../locale/builtInCatalogs';
 import ConfirmDialog from './ConfirmDialog.vue';
 
 const mounted: { unmount(): void }[] = [];
@@ -12,7 +13,7 @@ function mountDialog(props: Record<string, unknown> = {}, slots: Record<string, 
     props: { show: true, title: 'Log out', content: 'Really log out?', ...props },
     slots,
     attachTo: document.body,
-    global: { provide: { [localisationKey as symbol]: createLocalisation('en') } },
+    global: { provide: { [localisationKey as symbol]: createLocalisation('en', builtInCatalogs) } },
   });
   mounted.push(wrapper);
   return wrapper;
@@ -75,6 +76,8 @@ describe('ConfirmDialog', () => {
     const dialog = mountDialog({ show: false });
     await dialog.setProps({ show: true });
     await dialog.vm.$nextTick();
+    // The focus moves in the next frame, once the dialog is drawn.
+    await new Promise((frame) => requestAnimationFrame(frame));
     expect(document.activeElement).toBe(dialog.get('[role="dialog"]').element);
     await dialog.setProps({ show: false });
     expect(document.activeElement).toBe(opener);
