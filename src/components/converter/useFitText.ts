@@ -1,4 +1,4 @@
-import { nextTick, onMounted, ref, watch, type Ref } from 'vue';
+import { nextTick, ref, watch, type Ref } from 'vue';
 import { useResizeObserver } from '@vueuse/core';
 import { fitFontSize } from './fitFontSize';
 
@@ -17,7 +17,8 @@ export function useFitText(box: Ref<HTMLElement | null>, content: Ref<HTMLElemen
     size.value = fitFontSize({ width: inner.scrollWidth, size: size.value, room, max, min });
   }
   watch(text, () => void nextTick(fit));
+  // The observer's first report, after the browser's first layout, makes the first fit: a
+  // measurement at mount would force that layout inside the start-up task.
   useResizeObserver(box, fit);
-  onMounted(fit);
   return size;
 }
