@@ -102,4 +102,6 @@ export const en: Catalog = {
   appConsentAccept: 'Agree',
   // Confirmation dialog
   appConfirm: 'Confirm',
+  // Advert pop-up
+  appAdvert: 'Advertisement',
 };

@@ -100,4 +100,6 @@ export const zhHans = {
   appConsentAccept: '同意',
   // Confirmation dialog
   appConfirm: '确定',
+  // Advert pop-up
+  appAdvert: '广告',
 } as const;

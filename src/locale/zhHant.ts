@@ -103,4 +103,6 @@ export const zhHant: Catalog = {
   appConsentAccept: '同意',
   // Confirmation dialog
   appConfirm: '確定',
+  // Advert pop-up
+  appAdvert: '廣告',
 };

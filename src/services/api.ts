@@ -33,6 +33,6 @@ export const fetchLaunchStatus = (): Promise<ApiEnvelope> => backend.post('user/
 export const fetchAdvert = (): Promise<ApiEnvelope> => backend.post('user/adv', undefined, false);
 export const registerAccount = (data: { username: string; password: string; email: string; mobile: string; code: string }) =>
   backend.post('user/register', data, false);
-export const fetchVersionInfo = (data: { type: 'android' | 'ios' }) => backend.post('user/version', data, false);
+export const fetchVersionInfo = (data: { type: 'android' | 'ios' | '' }) => backend.post('user/version', data, false);
 export const fetchRateHistory = (data: { count: number; from: number; period: '1h' | '1d'; symbol: string }) =>
   backend.post('user/hlvdata', data, false);
