@@ -3,6 +3,9 @@ import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { userRoutes } from './user/routes.js';
+import { versionRoutes } from './user/versionRoutes.js';
+import { advertImageRoute, advertRoutes } from './advert/routes.js';
+import { agreementRoutes } from './agreement/routes.js';
 import { openDatabase } from './db.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
@@ -42,6 +45,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
 
   await app.register(userRoutes, { prefix: '/api/user', settings });
+  await app.register(versionRoutes, { prefix: '/api/user', versions: settings.versions });
+  await app.register(advertRoutes, { prefix: '/api/user', advert: settings.advert });
+  await app.register(advertImageRoute, { advert: settings.advert });
+  await app.register(agreementRoutes, { prefix: '/agreement' });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
   if (settings.rates.refresh) {

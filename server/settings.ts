@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import { loadRateSettings, type RateSettings } from './rates/settings.js';
+import { loadVersionSettings, type VersionSettings } from './user/versionSettings.js';
+import { loadAdvertSettings, type AdvertSettings } from './advert/settings.js';
 
 /** The server's settings, read once at boot from the environment and validated there. */
 export interface Settings {
@@ -20,6 +22,10 @@ export interface Settings {
   logLevel: string;
   /** The rate store: its seed dataset and the optional live refresh (RATES_*). */
   rates: RateSettings;
+  /** What `user/version` offers per platform (VERSION_*). */
+  versions: VersionSettings;
+  /** What `user/adv` offers (ADVERT*). */
+  advert: AdvertSettings;
 }
 
 export class SettingsError extends Error {}
@@ -33,6 +39,11 @@ const projectRoot = resolve(import.meta.dirname, '..');
 function projectEnv(): Record<string, string | undefined> {
   const file = resolve(projectRoot, '.env');
   return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
+}
+
+/** The version the app is built as, from package.json. */
+function appVersion(): string {
+  return (JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8')) as { version: string }).version;
 }
 
 function pick(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -58,6 +69,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (launchStatus !== '0' && launchStatus !== '1') {
     throw new SettingsError(`LAUNCH_STATUS must be 0 or 1, not "${launchStatus}"`);
   }
+  const fail = (message: string): never => {
+    throw new SettingsError(message);
+  };
   return {
     host: pick(env, 'HOST', '127.0.0.1'),
     port,
@@ -67,8 +81,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     registrationCode,
     launchStatus: launchStatus === '1' ? 1 : 0,
     logLevel: pick(env, 'LOG_LEVEL', 'info'),
-    rates: loadRateSettings(env, projectRoot, (message) => {
-      throw new SettingsError(message);
-    }),
+    rates: loadRateSettings(env, projectRoot, fail),
+    versions: loadVersionSettings(env, appVersion(), fail),
+    advert: loadAdvertSettings(env, projectRoot, fail),
   };
 }

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/envelope.js';
+import type { VersionSettings } from './versionSettings.js';
+
+// No `type: 'object'`: a POST without a body asks for the common version, as an empty type does.
+const versionRequest = {
+  properties: { type: { type: 'string', enum: ['android', 'ios', ''] } },
+  additionalProperties: true,
+} as const;
+
+const versionReply = {
+  type: 'object',
+  properties: {
+    code: { type: 'integer' },
+    msg: { type: 'string' },
+    data: { type: 'object', properties: { version: { type: 'string' }, url: { type: 'string' } }, required: ['version', 'url'] },
+  },
+} as const;
+
+/** `user/version`: the newest version and its download address for the platform `type`. */
+export async function versionRoutes(app: FastifyInstance, opts: { versions: VersionSettings }): Promise<void> {
+  app.post<{ Body: { type?: 'android' | 'ios' | '' } | undefined }>(
+    '/version',
+    { schema: { body: versionRequest, response: { 200: versionReply } } },
+    async (request) => ok(opts.versions[request.body?.type ?? '']),
+  );
+}
