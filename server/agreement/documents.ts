@@ -83,8 +83,8 @@ export function renderDocument(name: DocumentName, locale: DocumentLocale): stri
 </style>
 </head>
 <body>
-<main>
-<h1>${title}</h1>
+<main aria-labelledby="document-title">
+<h1 id="document-title">${title}</h1>
 ${body.trim()}
 </main>
 </body>

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { advertPageUrl, readAdvert } from './advert';
 import { parseUrl } from '../../app/host/pageStack';
+import { httpAddress } from '../../lib/httpAddress';
 
-const base = 'https://app.example/';
+const base = (value: unknown) => httpAddress(value, 'https://app.example/');
 
 describe('readAdvert', () => {
   it.each([

@@ -1,5 +1,3 @@
-import { httpAddress } from '../../lib/httpAddress';
-
 /** The advert shows for a status of "1", as text or number; anything else means none. */
 export function advertStatusShows(status: unknown): boolean {
   return status === '1' || status === 1;
@@ -23,13 +21,13 @@ export interface Advert {
 
 /**
  * Reads a `user/adv` reply's `data`: an advert when its status says so and its picture has an
- * http(s) address (relative addresses are the backend's own, read against `base`).
+ * http(s) address. `address` makes a reply's address absolute, or refuses it.
  */
-export function readAdvert(data: unknown, base: string): Advert | undefined {
+export function readAdvert(data: unknown, address: (value: unknown) => string | undefined): Advert | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const record = data as Record<string, unknown>;
   if (!advertStatusShows(record.status)) return undefined;
-  const img = httpAddress(record.img, base);
+  const img = address(record.img);
   if (img === undefined) return undefined;
-  return { data: record, img, url: httpAddress(record.url, base) };
+  return { data: record, img, url: address(record.url) };
 }

@@ -1,0 +1,35 @@
+// The app as it ships, plus one component that no screen of the app places, chosen by the
+// test through localStorage "E2E_PLACE". Built by vite.config.ts beside this file.
+import '../../src/styles/base.css';
+import 'virtual:flag-icons.css';
+import { createApp, h, type Component } from 'vue';
+import { storage } from '../../src/app/platform/storage';
+import { createAppStore, appStoreKey } from '../../src/store/appStore';
+import { createLocalisation, localisationKey } from '../../src/locale/localisation';
+import { createApplication } from '../../src/app/application';
+import { startNavigation } from '../../src/app/host/navigation';
+import { fetchLaunchStatus } from '../../src/services/api';
+
+const placeable: Record<string, () => Promise<{ default: Component }>> = {
+  uAppUp: () => import('../../src/components/update/uAppUp.vue'),
+  uAd: () => import('../../src/components/advert/uAd.vue'),
+};
+
+const store = createAppStore({ storage, fetchLaunchStatus });
+const localisation = createLocalisation(store.getters.language.value);
+const application = createApplication(store, localisation);
+startNavigation(window.location.pathname + window.location.search);
+application.app.mount('#app');
+application.onLaunch();
+
+const name = storage.get('E2E_PLACE');
+const load = typeof name === 'string' && Object.hasOwn(placeable, name) ? placeable[name] : undefined;
+if (load) {
+  const { default: placed } = await load();
+  const events: string[] = [];
+  (window as unknown as { placedEvents: string[] }).placedEvents = events;
+  const layer = createApp({ render: () => h(placed, { onCancel: () => events.push('cancel') }) });
+  layer.provide(appStoreKey, store);
+  layer.provide(localisationKey, localisation);
+  layer.mount('#placed');
+}
