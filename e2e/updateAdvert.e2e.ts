@@ -121,6 +121,15 @@ describe('advert pop-up', () => {
     expect(await popup(page).isVisible()).toBe(true);
   });
 
+  it('the phone\'s back closes it and stays on the home page', async () => {
+    const page = await openWith('uAd', 'adv');
+    await popup(page).waitFor();
+    await page.goBack();
+    await popup(page).waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    expect(await topPage(page).getAttribute('data-route')).toBe('pages/index/index');
+  });
+
   it('关闭 hides it without opening the advert page', async () => {
     const page = await openWith('uAd', 'adv', { language: 'en' });
     const close = popup(page).getByRole('button', { name: '关闭' });

@@ -7,7 +7,8 @@ import { storage } from '../../src/app/platform/storage';
 import { createAppStore, appStoreKey } from '../../src/store/appStore';
 import { createLocalisation, localisationKey } from '../../src/locale/localisation';
 import { createApplication } from '../../src/app/application';
-import { startNavigation } from '../../src/app/host/navigation';
+import { pageStack, startNavigation } from '../../src/app/host/navigation';
+import { pageInstanceKey } from '../../src/app/pageBase';
 import { fetchLaunchStatus } from '../../src/services/api';
 
 const placeable: Record<string, () => Promise<{ default: Component }>> = {
@@ -31,5 +32,7 @@ if (load) {
   const layer = createApp({ render: () => h(placed, { onCancel: () => events.push('cancel') }) });
   layer.provide(appStoreKey, store);
   layer.provide(localisationKey, localisation);
+  // Placed on the page the app opened with, as a screen would place it.
+  if (pageStack.top.value) layer.provide(pageInstanceKey, pageStack.top.value);
   layer.mount('#placed');
 }
