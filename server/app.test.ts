@@ -53,6 +53,8 @@ describe('bad requests get an envelope with a clear message, never a stack', () 
     ['a wrong content type', { body: 'a=1', type: 'application/x-www-form-urlencoded' }, 415, 'Unsupported content type: send application/json'],
     ['plain text', { body: 'hello', type: 'text/plain' }, 415, 'Unsupported content type: send application/json'],
     ['an oversized body', { body: JSON.stringify({ a: 'x'.repeat(70_000) }) }, 413, 'Request body too large'],
+    ['a 10,000-level list in a field', { body: `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}` }, 400, 'Request body is nested too deeply: at most 32 levels'],
+    ['a prototype key', { body: '{"__proto__":{"admin":true}}' }, 400, 'Request body must not set "__proto__" or "constructor.prototype"'],
   ])('%s', async (_name, init, status, msg) => {
     const res = await post('/api/user/open', init);
     expect(res.status).toBe(status);

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import { isHttpAddress, isServerPath } from '../http/address.js';
+import type { SettingSchema } from '../settingSchema.js';
 
 /** The advert that `user/adv` offers: off unless an operator turns it on. */
 export interface AdvertSettings {
@@ -21,34 +22,36 @@ export const IMAGE_TYPES: Readonly<Record<string, string>> = {
 
 const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 
-/**
- * Reads ADVERT (on/off, default off), ADVERT_IMAGE (a picture file, or an http(s) address;
- * default the house picture that ships with the server) and ADVERT_URL (default the about
- * document).
- */
-export function loadAdvertSettings(env: NodeJS.ProcessEnv, projectRoot: string, fail: (message: string) => never): AdvertSettings {
-  const read = (name: string): string => env[name] ?? '';
-  const switchText = read('ADVERT') || 'off';
-  if (switchText !== 'on' && switchText !== 'off') fail(`ADVERT must be "on" or "off", not "${switchText}"`);
+/** The ADVERT* variables: off by default, with the house picture that links to the about page. */
+export const advertSettingsSchema = {
+  ADVERT: { type: 'string', enum: ['on', 'off'], default: 'off' },
+  // A picture file, or an http(s) address of one.
+  ADVERT_IMAGE: { type: 'string', default: resolve(import.meta.dirname, 'house-advert.svg') },
+  ADVERT_URL: {
+    type: 'string',
+    pattern: '^(/|https?://)',
+    mustBe: 'an http or https address, or a path starting with "/"',
+    default: '/agreement/zelpAbout.html',
+  },
+} satisfies Record<`ADVERT${string}`, SettingSchema>;
 
-  const imageText = read('ADVERT_IMAGE') || resolve(projectRoot, 'server/advert/house-advert.svg');
+export type AdvertSettingName = keyof typeof advertSettingsSchema;
+
+/** The advert from values the schema has checked; the picture file is checked here. */
+export function advertSettings(values: Record<AdvertSettingName, string>, fail: (message: string) => never): AdvertSettings {
+  const imageText = values.ADVERT_IMAGE;
   let image: AdvertSettings['image'];
-  if (/^https?:\/\//i.test(imageText)) {
+  if (/^https?:/i.test(imageText)) {
     if (!isHttpAddress(imageText)) fail('ADVERT_IMAGE must be a picture file or an http or https address');
     image = { url: imageText };
   } else {
     const file = resolve(imageText);
-    if (!Object.hasOwn(IMAGE_TYPES, extname(file).toLowerCase())) {
-      fail(`ADVERT_IMAGE must be a ${Object.keys(IMAGE_TYPES).join(', ')} file`);
-    }
+    if (!Object.hasOwn(IMAGE_TYPES, extname(file).toLowerCase())) fail(`ADVERT_IMAGE must be a ${Object.keys(IMAGE_TYPES).join(', ')} file`);
     if (!existsSync(file) || !statSync(file).isFile()) fail(`ADVERT_IMAGE "${file}" is no file`);
     if (statSync(file).size > MAX_IMAGE_BYTES) fail('ADVERT_IMAGE is larger than 2 MB');
     image = { file };
   }
-
-  const url = read('ADVERT_URL') || '/agreement/zelpAbout.html';
-  if (!isServerPath(url) && !isHttpAddress(url)) {
-    fail('ADVERT_URL must be an http or https address or a path starting with "/"');
-  }
-  return { enabled: switchText === 'on', image, url };
+  const url = values.ADVERT_URL;
+  if (!isServerPath(url) && !isHttpAddress(url)) fail('ADVERT_URL must be an http or https address, or a path starting with "/"');
+  return { enabled: values.ADVERT === 'on', image, url };
 }

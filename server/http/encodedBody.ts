@@ -11,9 +11,16 @@ export interface EncodedBody {
   gzip?: Buffer;
 }
 
-export function encodeJson(value: unknown): EncodedBody {
-  const plain = Buffer.from(JSON.stringify(value));
+export function encodeText(text: string): EncodedBody {
+  const plain = Buffer.from(text);
   return plain.length < GZIP_FROM_BYTES ? { plain } : { plain, gzip: gzipSync(plain, { level: 6 }) };
+}
+
+export const encodeJson = (value: unknown): EncodedBody => encodeText(JSON.stringify(value));
+
+/** A success reply written by its route's reply schema, so the schema decides what goes out. */
+export function encodeReply(reply: FastifyReply, value: object): EncodedBody {
+  return encodeText(String(reply.serializeInput(value as Record<string, unknown>, '200')));
 }
 
 const acceptsGzip = (request: FastifyRequest) => /\bgzip\b/i.test(request.headers['accept-encoding'] ?? '');

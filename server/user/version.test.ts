@@ -48,7 +48,7 @@ describe('user/version', () => {
     const reply = await post(plain, body);
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ code: 0, data: null });
-    expect(reply.body.msg).toMatch(/^Invalid request: body\/type/);
+    expect(reply.body.msg).toMatch(/^type must be "android", "ios" or "", not /);
   });
 });
 

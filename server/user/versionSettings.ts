@@ -1,4 +1,5 @@
 import { isHttpAddress, isServerPath } from '../http/address.js';
+import type { SettingSchema } from '../settingSchema.js';
 
 /** The newest version of the app for one platform, and where it is fetched. */
 export interface VersionOffer {
@@ -9,31 +10,45 @@ export interface VersionOffer {
 /** What `user/version` answers per `type`; "" is any other platform (the web app). */
 export type VersionSettings = Readonly<Record<'android' | 'ios' | '', VersionOffer>>;
 
-const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/;
-
+const version = (fallback: string): SettingSchema => ({
+  type: 'string',
+  pattern: '^([0-9A-Za-z][0-9A-Za-z.+-]{0,31})?$',
+  mustBe: 'a version text such as 1.2.0',
+  default: fallback,
+});
+const address = (fallback: string): SettingSchema => ({
+  type: 'string',
+  pattern: '^(/|https?://|$)',
+  mustBe: 'an http or https address, or a path starting with "/"',
+  default: fallback,
+});
 
 /**
- * Reads VERSION_LATEST and VERSION_LATEST_URL (every platform), and VERSION_ANDROID(_URL) and
- * VERSION_IOS(_URL), which fall back to them. The default newest version is the app's own,
- * so no update is offered until an operator sets one.
+ * The VERSION_* variables. The newest version defaults to the app's own, so no update is
+ * offered until an operator sets one; "/" is the web app itself, which reloads into its newest
+ * build. A platform's own pair falls back to VERSION_LATEST and VERSION_LATEST_URL.
  */
-export function loadVersionSettings(env: NodeJS.ProcessEnv, appVersion: string, fail: (message: string) => never): VersionSettings {
-  const read = (name: string, fallback: string): string => {
-    const value = env[name];
-    return value === undefined || value === '' ? fallback : value;
-  };
-  const offer = (prefix: string, fallback: VersionOffer): VersionOffer => {
-    const version = read(prefix, fallback.version);
-    const url = read(`${prefix}_URL`, fallback.url);
-    if (!VERSION_TEXT.test(version)) fail(`${prefix} must be a version text such as 1.2.0, not "${version}"`);
-    // A path such as "/" names this server, for the web app that reloads into its newest build.
-    if (!isServerPath(url) && !isHttpAddress(url)) fail(`${prefix}_URL must be an http or https address or a path starting with "/"`);
-    return { version, url };
-  };
-  const latest = offer('VERSION_LATEST', { version: appVersion, url: '/' });
+export function versionSettingsSchema(appVersion: string) {
   return {
-    '': latest,
-    android: offer('VERSION_ANDROID', latest),
-    ios: offer('VERSION_IOS', latest),
+    VERSION_LATEST: version(appVersion),
+    VERSION_LATEST_URL: address('/'),
+    VERSION_ANDROID: version(''),
+    VERSION_ANDROID_URL: address(''),
+    VERSION_IOS: version(''),
+    VERSION_IOS_URL: address(''),
+  } satisfies Record<`VERSION_${string}`, SettingSchema>;
+}
+
+export type VersionSettingName = keyof ReturnType<typeof versionSettingsSchema>;
+
+/** The offers from values the schema has checked; an address is checked whole here. */
+export function versionSettings(values: Record<VersionSettingName, string>, fail: (message: string) => never): VersionSettings {
+  const offer = (name: 'VERSION_LATEST' | 'VERSION_ANDROID' | 'VERSION_IOS', fallback?: VersionOffer): VersionOffer => {
+    const url = values[`${name}_URL`] || fallback?.url || '';
+    if (!isServerPath(url) && !isHttpAddress(url)) fail(`${name}_URL must be an http or https address, or a path starting with "/"`);
+    return { version: values[name] || fallback?.version || '', url };
   };
+  const latest = offer('VERSION_LATEST');
+  if (latest.version === '') fail('VERSION_LATEST must be a version text such as 1.2.0');
+  return { '': latest, android: offer('VERSION_ANDROID', latest), ios: offer('VERSION_IOS', latest) };
 }

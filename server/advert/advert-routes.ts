@@ -3,27 +3,15 @@ import { extname } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { IMAGE_TYPES, type AdvertSettings } from './settings.js';
+import { advertSchema } from './advert-schemas.js';
 
 export const ADVERT_IMAGE_PATH = '/advert/image';
-
-const advertReply = {
-  type: 'object',
-  properties: {
-    code: { type: 'integer' },
-    msg: { type: 'string' },
-    data: {
-      type: 'object',
-      properties: { status: { type: 'string' }, img: { type: 'string' }, url: { type: 'string' } },
-      required: ['status'],
-    },
-  },
-} as const;
 
 /** `user/adv`: the advert when it is on, status "0" otherwise. */
 export async function advertRoutes(app: FastifyInstance, opts: { advert: AdvertSettings }): Promise<void> {
   const { advert } = opts;
   const img = 'file' in advert.image ? ADVERT_IMAGE_PATH : advert.image.url;
-  app.post('/adv', { schema: { response: { 200: advertReply } } }, async () =>
+  app.post('/adv', { schema: advertSchema }, async () =>
     advert.enabled ? ok({ status: '1', img, url: advert.url }) : ok({ status: '0' }),
   );
 }

@@ -1,20 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../http/envelope.js';
 import { chooseLocale, documentFiles, renderDocument } from './documents.js';
+import { documentSchema, type DocumentRequest } from './agreement-schemas.js';
 
 /**
  * The agreement documents under /agreement/, in the language of the `lang` query value or
  * else of the browser. The app frames them, so they may be framed by its own origin only.
  */
 export async function agreementRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { file: string }; Querystring: { lang?: string } }>(
+  app.get<DocumentRequest>(
     '/:file',
-    {
-      schema: {
-        params: { type: 'object', properties: { file: { type: 'string', maxLength: 64 } }, required: ['file'] },
-        querystring: { type: 'object', properties: { lang: { type: 'string', maxLength: 35 } } },
-      },
-    },
+    { schema: documentSchema },
     async (request, reply) => {
       const name = Object.hasOwn(documentFiles, request.params.file) ? documentFiles[request.params.file] : undefined;
       if (!name) return refuse(reply, 404, `Not found: /agreement/${request.params.file}`);

@@ -1,28 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
 import type { VersionSettings } from './versionSettings.js';
-
-const versionRequest = {
-  type: 'object',
-  properties: { type: { type: 'string', enum: ['android', 'ios', ''] } },
-  additionalProperties: true,
-} as const;
-
-const versionReply = {
-  type: 'object',
-  properties: {
-    code: { type: 'integer' },
-    msg: { type: 'string' },
-    data: { type: 'object', properties: { version: { type: 'string' }, url: { type: 'string' } }, required: ['version', 'url'] },
-  },
-} as const;
+import { versionSchema, type VersionBody } from './version-schemas.js';
 
 /** `user/version`: the newest version and its download address for the platform `type`. */
 export async function versionRoutes(app: FastifyInstance, opts: { versions: VersionSettings }): Promise<void> {
-  app.post<{ Body: { type?: 'android' | 'ios' | '' } }>(
+  app.post<{ Body: VersionBody }>(
     '/version',
     {
-      schema: { body: versionRequest, response: { 200: versionReply } },
+      schema: versionSchema,
       // A POST without a body asks for the common version, as an empty type does.
       preValidation: async (request) => {
         request.body ??= {};
