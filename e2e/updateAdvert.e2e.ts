@@ -116,6 +116,8 @@ describe('advert pop-up', () => {
     const frame = topPage(page).locator('iframe');
     expect(await frame.getAttribute('src')).toBe(`${base}${target}`);
     expect(await topPage(page).frameLocator('iframe').locator('h1').innerText()).toBe('User Agreement');
+    // The home page and its pop-up wait below the advert page.
+    expect(await popup(page).isVisible()).toBe(false);
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
     expect(await popup(page).isVisible()).toBe(true);

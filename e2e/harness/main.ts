@@ -2,7 +2,7 @@
 // test through localStorage "E2E_PLACE". Built by vite.config.ts beside this file.
 import '../../src/styles/base.css';
 import 'virtual:flag-icons.css';
-import { createApp, h, type Component } from 'vue';
+import { createApp, h, vShow, withDirectives, type Component } from 'vue';
 import { storage } from '../../src/app/platform/storage';
 import { createAppStore, appStoreKey } from '../../src/store/appStore';
 import { createLocalisation, localisationKey } from '../../src/locale/localisation';
@@ -29,10 +29,14 @@ if (load) {
   const { default: placed } = await load();
   const events: string[] = [];
   (window as unknown as { placedEvents: string[] }).placedEvents = events;
-  const layer = createApp({ render: () => h(placed, { onCancel: () => events.push('cancel') }) });
+  // Placed on the page the app opened with, as a screen would place it: it shows while that
+  // page is on top, and stays alive below the pages opened above it.
+  const home = pageStack.top.value;
+  const layer = createApp({
+    render: () => withDirectives(h('div', [h(placed, { onCancel: () => events.push('cancel') })]), [[vShow, pageStack.top.value === home]]),
+  });
   layer.provide(appStoreKey, store);
   layer.provide(localisationKey, localisation);
-  // Placed on the page the app opened with, as a screen would place it.
-  if (pageStack.top.value) layer.provide(pageInstanceKey, pageStack.top.value);
+  if (home) layer.provide(pageInstanceKey, home);
   layer.mount('#placed');
 }
