@@ -19,27 +19,36 @@ interface Shot {
 }
 
 const shots: Shot[] = [
+  // Conversion and quotes: the home converter, with its two links.
   { file: 'guide1.webp', route: '/pages/index/index' },
   {
+    // Switching the base currency: the quotes page's picker.
     file: 'guide2.webp',
-    route: '/pages/index/index',
-    prepare: async (page) => {
-      // The upper currency is the base of the conversion; its sheet lists the currencies.
-      await page.locator('.host__page:visible .slot__currency').first().tap();
-      await page.locator('.host__page:visible [role="dialog"]').waitFor();
-      await page.waitForTimeout(500);
-    },
-  },
-  { file: 'guide3.webp', route: '/pages/conversion/details?symbolA=USD&symbolB=CNY' },
-  {
-    file: 'guide4.webp',
     route: '/pages/market/market',
     prepare: async (page) => {
-      await page.locator('.host__page:visible [data-guide="watchlist"]').first().tap();
+      await visible(page, '.quote-list__base-name').tap();
+      await page.locator('.picker').first().waitFor();
       await page.waitForTimeout(600);
     },
   },
+  {
+    // The trend chart of a pair, over a year.
+    file: 'guide3.webp',
+    route: '/pages/conversion/details?symbolA=USD&symbolB=CNY',
+    prepare: async (page) => {
+      await page.locator('.host__page:visible .hchart__tabs').getByRole('button', { name: '近1年' }).tap();
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(600);
+    },
+  },
+  // The watchlist: starred currencies on the quotes page.
+  { file: 'guide4.webp', route: '/pages/market/market' },
 ];
+
+/** Starred currencies, so the watchlist has something to show. */
+const WATCHLIST = ['HKD', 'USD', 'EUR', 'JPY', 'GBP'];
+
+const visible = (page: Page, selector: string) => page.locator(`.host__page:visible ${selector}`).first();
 
 const WIDTH = 390;
 const HEIGHT = 844;
@@ -84,7 +93,10 @@ async function main(): Promise<void> {
         locale: 'zh-CN',
       });
       // A phone that has accepted the privacy prompt, so the screen shows unobstructed.
-      await context.addInitScript(() => localStorage.setItem('AGREEMENTINDEX', JSON.stringify('1')));
+      await context.addInitScript((watchlist) => {
+        localStorage.setItem('AGREEMENTINDEX', JSON.stringify('1'));
+        localStorage.setItem('COUNTRY_MY_KEYS', JSON.stringify(watchlist));
+      }, WATCHLIST);
       const page = await context.newPage();
       await page.goto(shot.route);
       await page.locator('#launch-screen').waitFor({ state: 'detached' });
