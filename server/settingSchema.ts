@@ -2,6 +2,7 @@
 // the refusal each failed setting gets. Every setting is text, as the environment gives it.
 import { isIP } from 'node:net';
 import type { EnvSchemaOpt } from 'env-schema';
+import { isHttpAddress } from './http/address.js';
 
 /** One setting in the schema: text with a default and at most a few checks. */
 export interface SettingSchema {
@@ -26,15 +27,6 @@ type AjvInstance = Parameters<Extract<NonNullable<EnvSchemaOpt['ajv']>, { custom
 
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
-function isHttpAddress(text: string): boolean {
-  if (text === '') return true;
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** Adds the keywords above to the schema validator. */
 export function withSettingKeywords(ajv: AjvInstance): AjvInstance {
@@ -47,7 +39,7 @@ export function withSettingKeywords(ajv: AjvInstance): AjvInstance {
     validate: ([min, max]: [number, number], text: string) => /^\d{1,10}$/.test(text) && Number(text) >= min && Number(text) <= max,
   });
   ajv.addKeyword({ keyword: 'hostAddress', type: 'string', validate: (_: true, text: string) => isIP(text) !== 0 || HOST_NAME.test(text) });
-  ajv.addKeyword({ keyword: 'httpAddress', type: 'string', validate: (_: true, text: string) => isHttpAddress(text) });
+  ajv.addKeyword({ keyword: 'httpAddress', type: 'string', validate: (_: true, text: string) => text === '' || isHttpAddress(text) });
   return ajv;
 }
 

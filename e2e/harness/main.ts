@@ -4,24 +4,18 @@ import '../../src/styles/base.css';
 import 'virtual:flag-icons.css';
 import { createApp, h, vShow, withDirectives, type Component } from 'vue';
 import { storage } from '../../src/app/platform/storage';
-import { createAppStore, appStoreKey } from '../../src/store/appStore';
-import { createLocalisation, localisationKey } from '../../src/locale/localisation';
-import { createApplication } from '../../src/app/application';
-import { pageStack, startNavigation } from '../../src/app/host/navigation';
+import { appStoreKey } from '../../src/store/appStore';
+import { localisationKey } from '../../src/locale/localisation';
+import { launch } from '../../src/app/launch';
+import { pageStack } from '../../src/app/host/navigation';
 import { pageInstanceKey } from '../../src/app/pageBase';
-import { fetchLaunchStatus } from '../../src/services/api';
 
 const placeable: Record<string, () => Promise<{ default: Component }>> = {
   uAppUp: () => import('../../src/components/update/uAppUp.vue'),
   uAd: () => import('../../src/components/advert/uAd.vue'),
 };
 
-const store = createAppStore({ storage, fetchLaunchStatus });
-const localisation = createLocalisation(store.getters.language.value);
-const application = createApplication(store, localisation);
-startNavigation(window.location.pathname + window.location.search);
-application.app.mount('#app');
-application.onLaunch();
+const { store, localisation } = launch('#app');
 
 const name = storage.get('E2E_PLACE');
 const load = typeof name === 'string' && Object.hasOwn(placeable, name) ? placeable[name] : undefined;
