@@ -106,13 +106,18 @@ describe('logs', () => {
     const settings = loadSettings({ DATA_DIR: server.dataDir, LOG_LEVEL: 'trace' });
     const app = await buildApp(settings, { logStream: { write: (line) => void lines.push(line) } });
     try {
-      const secrets = [settings.appCode, 'tok-secret-1', 'pa55-secret'];
+      const secrets = [settings.appCode, 'tok-secret-1', 'pa55-secret', 'q-token-7', 'q-code-8', 'q-pass-9'];
+      await app.inject({ url: '/pages/index/index?token=q-token-7&code=q-code-8', headers: { accept: 'text/html' } });
+      await app.inject({ method: 'POST', url: '/api/user/open?password=q-pass-9&appcode=q-pass-9' });
+      await app.inject({ url: '/gateway/single?from=CNY&token=q-token-7%ZZ' });
       await app.inject({ url: '/gateway/single?from=CNY', headers: { authorization: `APPCODE ${settings.appCode}` } });
       await app.inject({ url: '/gateway/single?from=CNY', headers: { authorization: 'APPCODE 0000' } });
       await app.inject({ method: 'POST', url: '/api/user/open', headers: { authorization: 'Bearer tok-secret-1' } });
       await app.inject({ method: 'POST', url: '/api/user/open', payload: '{"password":"pa55-secret",', headers: { 'content-type': 'application/json' } });
       expect(lines.length).toBeGreaterThan(4);
       for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);
+      // The harmless parts of a query stay, to tell requests apart.
+      expect(lines.join('\n')).toContain('/gateway/single?from=CNY&token=~');
     } finally {
       await app.close();
     }

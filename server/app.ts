@@ -1,8 +1,13 @@
 import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
+import { registerSecurityHeaders } from './http/headers.js';
+import { requestSerializer } from './http/logging.js';
+import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
+import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
 import { schemaErrorFormatter, validatorOptions } from './http/validation.js';
 import { userRoutes } from './user/routes.js';
 import { versionRoutes } from './user/version-routes.js';
@@ -82,17 +87,25 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       level: settings.logLevel,
       // Headers may carry the app code or a login token; bodies may carry passwords.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: { req: requestSerializer },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: validatorOptions,
     schemaErrorFormatter,
+    frameworkErrors,
+    clientErrorHandler,
+    return503OnClosing: false,
     ...connectionLimits(settings),
   });
   closeStragglersOnClose(app, settings);
+  refuseWhileClosing(app);
   registerJsonParser(app);
   registerErrorHandling(app);
+  // Both hook into each route as it is added, so they come before every route.
+  await registerSecurityHeaders(app, settings.appHosts);
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
 
   const { db, rates } = openState(settings, app.log);
   app.addHook('onClose', async () => db.close());

@@ -2,7 +2,6 @@
 // the refusal each failed setting gets. Every setting is text, as the environment gives it.
 import { isIP } from 'node:net';
 import type { EnvSchemaOpt } from 'env-schema';
-import { isHttpAddress } from './http/address.js';
 
 /** One setting in the schema: text with a default and at most a few checks. */
 export interface SettingSchema {
@@ -17,6 +16,8 @@ export interface SettingSchema {
   hostAddress?: true;
   /** Empty, or an absolute http or https address. */
   httpAddress?: true;
+  /** Empty (this origin), a path on this origin, or an absolute http or https address. */
+  serviceAddress?: true;
   /** What the value must be, in the refusal, where the checks above do not say it. */
   mustBe?: string;
   /** A secret: its value is never repeated in a refusal. */
@@ -27,6 +28,15 @@ type AjvInstance = Parameters<Extract<NonNullable<EnvSchemaOpt['ajv']>, { custom
 
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
+function isHttpAddress(text: string): boolean {
+  if (text === '') return true;
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /** Adds the keywords above to the schema validator. */
 export function withSettingKeywords(ajv: AjvInstance): AjvInstance {
@@ -39,7 +49,12 @@ export function withSettingKeywords(ajv: AjvInstance): AjvInstance {
     validate: ([min, max]: [number, number], text: string) => /^\d{1,10}$/.test(text) && Number(text) >= min && Number(text) <= max,
   });
   ajv.addKeyword({ keyword: 'hostAddress', type: 'string', validate: (_: true, text: string) => isIP(text) !== 0 || HOST_NAME.test(text) });
-  ajv.addKeyword({ keyword: 'httpAddress', type: 'string', validate: (_: true, text: string) => text === '' || isHttpAddress(text) });
+  ajv.addKeyword({ keyword: 'httpAddress', type: 'string', validate: (_: true, text: string) => isHttpAddress(text) });
+  ajv.addKeyword({
+    keyword: 'serviceAddress',
+    type: 'string',
+    validate: (_: true, text: string) => /^\/(?!\/)/.test(text) || isHttpAddress(text),
+  });
   return ajv;
 }
 
@@ -54,6 +69,7 @@ function allowed(schema: SettingSchema): string {
   if (schema.wholeNumber) return `a whole number from ${schema.wholeNumber[0]} to ${schema.wholeNumber[1]}`;
   if (schema.hostAddress) return 'an IP address or a host name';
   if (schema.httpAddress) return 'an http or https address';
+  if (schema.serviceAddress) return 'empty, a path such as "/gateway", or an http or https address';
   return 'set';
 }
 

@@ -29,7 +29,7 @@ export const advertSettingsSchema = {
   ADVERT_IMAGE: { type: 'string', default: resolve(import.meta.dirname, 'house-advert.svg') },
   ADVERT_URL: {
     type: 'string',
-    pattern: '^(/|https?://)',
+    serviceAddress: true,
     mustBe: 'an http or https address, or a path starting with "/"',
     default: '/agreement/zelpAbout.html',
   },

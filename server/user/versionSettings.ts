@@ -18,7 +18,7 @@ const version = (fallback: string): SettingSchema => ({
 });
 const address = (fallback: string): SettingSchema => ({
   type: 'string',
-  pattern: '^(/|https?://|$)',
+  serviceAddress: true,
   mustBe: 'an http or https address, or a path starting with "/"',
   default: fallback,
 });
