@@ -10,6 +10,7 @@ export default defineConfig((env) => {
   return mergeConfig(base as UserConfig, {
     root: import.meta.dirname,
     envDir: projectRoot,
+    publicDir: resolve(projectRoot, 'public'),
     build: { outDir: resolve(projectRoot, 'dist-harness'), emptyOutDir: true, target: 'es2022' },
   });
 });
