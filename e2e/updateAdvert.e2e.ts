@@ -105,6 +105,8 @@ describe('advert pop-up', () => {
     // The house picture is 750 x 900: full width, height by its proportions.
     expect(Math.round(box?.height ?? 0)).toBe(468);
     expect(await popup(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.6)');
+    // The modal layer holds the focus, on its close button.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('关闭');
     expect(await axeViolations(page, '#placed')).toEqual([]);
   });
 
