@@ -1,5 +1,18 @@
 import './styles/base.css';
 import 'virtual:flag-icons.css';
-import { launch } from './app/launch';
+import { storage } from './app/platform/storage';
+import { createAppStore } from './store/appStore';
+import { createLocalisation } from './locale/localisation';
+import { createApplication } from './app/application';
+import { startNavigation } from './app/host/navigation';
+import { fetchLaunchStatus } from './services/api';
 
-launch('#app');
+// Launch order: the store from storage, the localisation in the stored locale, then the
+// application with the home page as its first tab, and last the launch hook.
+const store = createAppStore({ storage, fetchLaunchStatus });
+const localisation = createLocalisation(store.getters.language.value);
+const application = createApplication(store, localisation);
+
+startNavigation(window.location.pathname + window.location.search);
+application.app.mount('#app');
+application.onLaunch();
