@@ -1,6 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
-import { isHttpAddress, isServerPath } from '../http/address.js';
 import type { SettingSchema } from '../settingSchema.js';
 
 /** The advert that `user/adv` offers: off unless an operator turns it on. */
@@ -37,12 +36,12 @@ export const advertSettingsSchema = {
 
 export type AdvertSettingName = keyof typeof advertSettingsSchema;
 
-/** The advert from values the schema has checked; the picture file is checked here. */
+/** The advert from values the schema has checked (addresses included); the picture file is checked here. */
 export function advertSettings(values: Record<AdvertSettingName, string>, fail: (message: string) => never): AdvertSettings {
   const imageText = values.ADVERT_IMAGE;
   let image: AdvertSettings['image'];
   if (/^https?:/i.test(imageText)) {
-    if (!isHttpAddress(imageText)) fail('ADVERT_IMAGE must be a picture file or an http or https address');
+    if (!URL.canParse(imageText) || new URL(imageText).host === '') fail('ADVERT_IMAGE must be a picture file or an http or https address');
     image = { url: imageText };
   } else {
     const file = resolve(imageText);
@@ -51,7 +50,5 @@ export function advertSettings(values: Record<AdvertSettingName, string>, fail: 
     if (statSync(file).size > MAX_IMAGE_BYTES) fail('ADVERT_IMAGE is larger than 2 MB');
     image = { file };
   }
-  const url = values.ADVERT_URL;
-  if (!isServerPath(url) && !isHttpAddress(url)) fail('ADVERT_URL must be an http or https address, or a path starting with "/"');
-  return { enabled: values.ADVERT === 'on', image, url };
+  return { enabled: values.ADVERT === 'on', image, url: values.ADVERT_URL };
 }

@@ -1,4 +1,3 @@
-import { isHttpAddress, isServerPath } from '../http/address.js';
 import type { SettingSchema } from '../settingSchema.js';
 
 /** The newest version of the app for one platform, and where it is fetched. */
@@ -41,14 +40,13 @@ export function versionSettingsSchema(appVersion: string) {
 
 export type VersionSettingName = keyof ReturnType<typeof versionSettingsSchema>;
 
-/** The offers from values the schema has checked; an address is checked whole here. */
+/** The offers from values the schema has checked; an empty platform setting takes the common one. */
 export function versionSettings(values: Record<VersionSettingName, string>, fail: (message: string) => never): VersionSettings {
-  const offer = (name: 'VERSION_LATEST' | 'VERSION_ANDROID' | 'VERSION_IOS', fallback?: VersionOffer): VersionOffer => {
-    const url = values[`${name}_URL`] || fallback?.url || '';
-    if (!isServerPath(url) && !isHttpAddress(url)) fail(`${name}_URL must be an http or https address, or a path starting with "/"`);
-    return { version: values[name] || fallback?.version || '', url };
-  };
-  const latest = offer('VERSION_LATEST');
+  const latest = { version: values.VERSION_LATEST, url: values.VERSION_LATEST_URL || '/' };
   if (latest.version === '') fail('VERSION_LATEST must be a version text such as 1.2.0');
-  return { '': latest, android: offer('VERSION_ANDROID', latest), ios: offer('VERSION_IOS', latest) };
+  const offer = (name: 'VERSION_ANDROID' | 'VERSION_IOS'): VersionOffer => ({
+    version: values[name] || latest.version,
+    url: values[`${name}_URL`] || latest.url,
+  });
+  return { '': latest, android: offer('VERSION_ANDROID'), ios: offer('VERSION_IOS') };
 }
