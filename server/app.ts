@@ -7,6 +7,7 @@ import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { requestSerializer } from './http/logging.js';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
+import { closeStragglersOnClose, connectionLimits } from './http/connections.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
 import { schemaErrorFormatter, validatorOptions } from './http/validation.js';
 import { userRoutes } from './user/routes.js';
@@ -48,36 +49,6 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
       : `Cannot seed the rate store from ${settings.rates.dataset} (RATES_DATASET)`;
     throw new StartError(`${fault}: ${fileFault(error)}`, { cause: error });
   }
-}
-
-/**
- * A request must arrive whole, headers and body, within REQUEST_TIMEOUT_SECONDS, so a slow or
- * stalled client cannot hold a connection and its buffers for long; idle keep-alive
- * connections close after KEEP_ALIVE_SECONDS.
- */
-function connectionLimits(settings: Settings) {
-  const requestMs = settings.requestTimeoutSeconds * 1000;
-  return {
-    requestTimeout: requestMs,
-    keepAliveTimeout: settings.keepAliveSeconds * 1000,
-    // Node checks the deadlines on this interval: once a second keeps them close to exact.
-    http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs) },
-  };
-}
-
-/**
- * On close, requests in flight get until a second before SHUTDOWN_SECONDS to finish; then the
- * connections still open (clients that stalled mid-request) are cut, so the database closes
- * cleanly and the process can exit in time.
- */
-function closeStragglersOnClose(app: FastifyInstance, settings: Settings): void {
-  const graceMs = Math.max(500, settings.shutdownSeconds * 1000 - 1000);
-  app.addHook('preClose', (done) => {
-    const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
-    timer.unref();
-    app.server.once('close', () => clearTimeout(timer));
-    done();
-  });
 }
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
