@@ -1,20 +1,91 @@
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { userRoutes } from './user/routes.js';
-import { openDatabase } from './db.js';
-import { migrateDatabases, openQueryDatabase } from './database.js';
+import { DATABASE_FILE, openDatabase, type Db } from './db.js';
+import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
 import { rateRefresh } from './rates/refresh.js';
 import { openRateStore, rateProvider } from './rates/setup.js';
+import type { RateStore } from './rates/store.js';
+import { fileFault, StartError } from './startFailure.js';
 
 export interface AppOptions {
   /** false in tests that do not want request logs. */
   logger?: boolean;
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void };
+}
+
+function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; rates: RateStore } {
+  let db: Db;
+  try {
+    db = openDatabase(settings.dataDir);
+  } catch (error) {
+    throw new StartError(`Cannot open the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR): ${fileFault(error)}`, { cause: error });
+  }
+  try {
+    return { db, rates: openRateStore(db, settings.rates, log) };
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: string }).code ?? '';
+    const fault = code.startsWith('SQLITE_')
+      ? `Cannot use the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`
+      : `Cannot seed the rate store from ${settings.rates.dataset} (RATES_DATASET)`;
+    throw new StartError(`${fault}: ${fileFault(error)}`, { cause: error });
+  }
+}
+
+/**
+ * Opens the database that every server process shares and brings it, and the local SQLite
+ * file, up to date. A PostgreSQL address is never repeated: it may hold a password.
+ */
+async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<unknown>> {
+  const postgres = settings.accounts.databaseUrl !== '';
+  const where = postgres ? 'the PostgreSQL database (DATABASE_URL)' : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
+  let shared: QueryDatabase<unknown> | undefined;
+  try {
+    shared = openQueryDatabase<unknown>(settings.accounts.databaseUrl, settings.dataDir);
+    const ran = await migrateDatabases(shared, settings.dataDir);
+    if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
+    return shared;
+  } catch (error) {
+    await shared?.db.destroy();
+    throw new StartError(`Cannot open ${where}: ${fileFault(error)}`, { cause: error });
+  }
+}
+
+/**
+ * A request must arrive whole, headers and body, within REQUEST_TIMEOUT_SECONDS, so a slow or
+ * stalled client cannot hold a connection and its buffers for long; idle keep-alive
+ * connections close after KEEP_ALIVE_SECONDS.
+ */
+function connectionLimits(settings: Settings) {
+  const requestMs = settings.requestTimeoutSeconds * 1000;
+  return {
+    requestTimeout: requestMs,
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
+    // Node checks the deadlines on this interval: once a second keeps them close to exact.
+    http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs) },
+  };
+}
+
+/**
+ * On close, requests in flight get until a second before SHUTDOWN_SECONDS to finish; then the
+ * connections still open (clients that stalled mid-request) are cut, so the database closes
+ * cleanly and the process can exit in time.
+ */
+function closeStragglersOnClose(app: FastifyInstance, settings: Settings): void {
+  const graceMs = Math.max(500, settings.shutdownSeconds * 1000 - 1000);
+  app.addHook('preClose', (done) => {
+    const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
+    timer.unref();
+    app.server.once('close', () => clearTimeout(timer));
+    done();
+  });
 }
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
@@ -28,30 +99,23 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    ...connectionLimits(settings),
   });
+  closeStragglersOnClose(app, settings);
   registerJsonParser(app);
   registerErrorHandling(app);
 
-  const shared = openQueryDatabase<unknown>(settings.databaseUrl, settings.dataDir);
+  const shared = await openSharedState(settings, app.log);
   app.addHook('onClose', async () => shared.db.destroy());
+  let state;
   try {
-    const ran = await migrateDatabases(shared, settings.dataDir);
-    if (ran.length > 0) app.log.info(`database migrated: ${ran.join(', ')}`);
+    state = openState(settings, app.log);
   } catch (error) {
     await shared.db.destroy();
     throw error;
   }
-
-  const db = openDatabase(settings.dataDir);
+  const { db, rates } = state;
   app.addHook('onClose', async () => db.close());
-  let rates;
-  try {
-    rates = openRateStore(db, settings.rates, app.log);
-  } catch (error) {
-    db.close();
-    await shared.db.destroy();
-    throw error;
-  }
 
   await app.register(userRoutes, { prefix: '/api/user', settings });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates });

@@ -1,8 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
-import { isPostgresUrl } from './database.js';
-import { loadRateSettings, type RateSettings } from './rates/settings.js';
+import envSchema from 'env-schema';
+import { accountSettings, accountSettingsSchema, type AccountSettings } from './accounts/settings.js';
+import { rateSettings, rateSettingsSchema, type RateSettings } from './rates/settings.js';
+import { refusalOf, withSettingKeywords, type SettingSchema } from './settingSchema.js';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The server's settings, read once at boot from the environment and validated there. */
 export interface Settings {
@@ -10,8 +15,6 @@ export interface Settings {
   port: number;
   /** Folder of the database and other state the server keeps. */
   dataDir: string;
-  /** The database all server processes share: "" for the SQLite file in `dataDir`, or a postgres URL. */
-  databaseUrl: string;
   /** Folder of the built app (vite build). */
   distDir: string;
   /** The gateway's app code: 32 lower-case hexadecimal characters. */
@@ -20,9 +23,17 @@ export interface Settings {
   registrationCode: string;
   /** What `user/open` answers: 0 offers registration, 1 offers WeChat login. */
   launchStatus: 0 | 1;
-  logLevel: string;
+  logLevel: LogLevel;
+  /** How long a request's headers and body may take to arrive. */
+  requestTimeoutSeconds: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveSeconds: number;
+  /** How long a stop may wait for the requests in flight. */
+  shutdownSeconds: number;
   /** The rate store: its seed dataset and the optional live refresh (RATES_*). */
   rates: RateSettings;
+  /** The accounts service: its shared database, WeChat sign-in, login throttling. */
+  accounts: AccountSettings;
 }
 
 export class SettingsError extends Error {}
@@ -38,45 +49,67 @@ function projectEnv(): Record<string, string | undefined> {
   return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
 }
 
-function pick(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
+const dotenv = projectEnv();
+
+/** Every environment variable the server reads, with its checks and default. */
+export const settingsSchema = {
+  PORT: { type: 'string', wholeNumber: [0, 65535], default: '8080' },
+  HOST: { type: 'string', hostAddress: true, default: '127.0.0.1' },
+  DATA_DIR: { type: 'string', default: resolve(projectRoot, '.data') },
+  DIST_DIR: { type: 'string', default: resolve(projectRoot, 'dist') },
+  GATEWAY_APPCODE: { type: 'string', pattern: '^[0-9a-f]{32}$', mustBe: '32 lower-case hexadecimal characters', secret: true, default: dotenv.VITE_GATEWAY_APPCODE ?? '' },
+  REGISTRATION_CODE: { type: 'string', pattern: '^[0-9]{4}$', mustBe: 'four digits', secret: true, default: dotenv.VITE_REGISTRATION_CODE ?? '' },
+  LAUNCH_STATUS: { type: 'string', enum: ['0', '1'], default: '0' },
+  LOG_LEVEL: { type: 'string', enum: [...LOG_LEVELS], default: 'info' },
+  REQUEST_TIMEOUT_SECONDS: { type: 'string', wholeNumber: [1, 3600], default: '30' },
+  KEEP_ALIVE_SECONDS: { type: 'string', wholeNumber: [1, 3600], default: '5' },
+  SHUTDOWN_SECONDS: { type: 'string', wholeNumber: [1, 600], default: '10' },
+  ...rateSettingsSchema,
+  ...accountSettingsSchema,
+} satisfies Record<string, SettingSchema>;
+
+type SettingName = keyof typeof settingsSchema;
+type Values = Record<SettingName, string>;
+
+function fail(message: string): never {
+  throw new SettingsError(message);
+}
+
+/** Checks the variables against the schema, filling in defaults; an empty variable counts as unset. */
+function readValues(env: NodeJS.ProcessEnv): Values {
+  const given = Object.fromEntries(Object.keys(settingsSchema).flatMap((name) => (env[name] ? [[name, env[name]]] : [])));
+  try {
+    return envSchema<Values>({
+      schema: { type: 'object', properties: structuredClone(settingsSchema) },
+      data: given,
+      env: false,
+      ajv: { customOptions: withSettingKeywords },
+    });
+  } catch (error) {
+    const names = new Set(((error as { errors?: { instancePath: string }[] }).errors ?? []).map((e) => e.instancePath.slice(1)));
+    const refusals = [...names].flatMap((name) => {
+      const schema = (settingsSchema as Record<string, SettingSchema>)[name];
+      return schema ? [refusalOf(name, schema, given[name])] : [];
+    });
+    return fail(refusals.length > 0 ? refusals.join('; ') : (error as Error).message);
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dotenv = projectEnv();
-  const port = Number(pick(env, 'PORT', '8080'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
-  }
-  const appCode = pick(env, 'GATEWAY_APPCODE', dotenv.VITE_GATEWAY_APPCODE ?? '');
-  if (!/^[0-9a-f]{32}$/.test(appCode)) {
-    throw new SettingsError('GATEWAY_APPCODE must be 32 lower-case hexadecimal characters');
-  }
-  const registrationCode = pick(env, 'REGISTRATION_CODE', dotenv.VITE_REGISTRATION_CODE ?? '');
-  if (!/^\d{4}$/.test(registrationCode)) {
-    throw new SettingsError('REGISTRATION_CODE must be four digits');
-  }
-  const launchStatus = pick(env, 'LAUNCH_STATUS', '0');
-  if (launchStatus !== '0' && launchStatus !== '1') {
-    throw new SettingsError(`LAUNCH_STATUS must be 0 or 1, not "${launchStatus}"`);
-  }
-  const databaseUrl = pick(env, 'DATABASE_URL', '');
-  if (databaseUrl !== '' && !isPostgresUrl(databaseUrl)) {
-    throw new SettingsError('DATABASE_URL must be empty (SQLite in DATA_DIR) or a postgres:// URL');
-  }
+  const values = readValues(env);
   return {
-    host: pick(env, 'HOST', '127.0.0.1'),
-    port,
-    dataDir: resolve(pick(env, 'DATA_DIR', resolve(projectRoot, '.data'))),
-    databaseUrl,
-    distDir: resolve(pick(env, 'DIST_DIR', resolve(projectRoot, 'dist'))),
-    appCode,
-    registrationCode,
-    launchStatus: launchStatus === '1' ? 1 : 0,
-    logLevel: pick(env, 'LOG_LEVEL', 'info'),
-    rates: loadRateSettings(env, projectRoot, (message) => {
-      throw new SettingsError(message);
-    }),
+    host: values.HOST,
+    port: Number(values.PORT),
+    dataDir: resolve(values.DATA_DIR),
+    distDir: resolve(values.DIST_DIR),
+    appCode: values.GATEWAY_APPCODE,
+    registrationCode: values.REGISTRATION_CODE,
+    launchStatus: values.LAUNCH_STATUS === '1' ? 1 : 0,
+    logLevel: values.LOG_LEVEL as LogLevel,
+    requestTimeoutSeconds: Number(values.REQUEST_TIMEOUT_SECONDS),
+    keepAliveSeconds: Number(values.KEEP_ALIVE_SECONDS),
+    shutdownSeconds: Number(values.SHUTDOWN_SECONDS),
+    rates: rateSettings(values, fail),
+    accounts: accountSettings(values),
   };
 }

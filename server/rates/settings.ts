@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { ECB_DAILY_URL } from './providers/ecb.js';
+import type { SettingSchema } from '../settingSchema.js';
 
 /** The rate store's settings. */
 export interface RateSettings {
@@ -15,48 +16,39 @@ export interface RateSettings {
   refreshMinutes: number;
 }
 
+/** The RATES_* variables, as part of the server's one settings schema. */
+export const rateSettingsSchema = {
+  RATES_DATASET: { type: 'string', default: resolve(import.meta.dirname, '../../data/rates-usd.json.gz') },
+  RATES_REFRESH: { type: 'string', enum: ['on', 'off'], default: 'off' },
+  RATES_PROVIDER: { type: 'string', enum: ['ecb', 'gateway'], default: 'ecb' },
+  // Empty means the provider's own address (the ECB's daily file; none for a gateway).
+  RATES_UPSTREAM_URL: { type: 'string', httpAddress: true, default: '' },
+  RATES_UPSTREAM_APPCODE: { type: 'string', pattern: '^([0-9a-f]{32})?$', mustBe: '32 lower-case hexadecimal characters', secret: true, default: '' },
+  RATES_REFRESH_MINUTES: { type: 'string', wholeNumber: [1, 1440], default: '60' },
+} satisfies Record<`RATES_${string}`, SettingSchema>;
+
+export type RateSettingName = keyof typeof rateSettingsSchema;
+
 /**
- * Reads the RATES_* variables. `fail` throws the caller's settings error, so a bad value
- * stops the boot with its message.
+ * The rate settings from values the schema has checked. A rule across settings comes back
+ * through `fail`, which throws the caller's settings error.
  */
-export function loadRateSettings(
-  env: NodeJS.ProcessEnv,
-  projectRoot: string,
+export function rateSettings(
+  values: Record<RateSettingName, string>,
   fail: (message: string) => never,
 ): RateSettings {
-  const read = (name: string): string => env[name] ?? '';
-  const refresh = read('RATES_REFRESH') || 'off';
-  if (refresh !== 'on' && refresh !== 'off') fail(`RATES_REFRESH must be "on" or "off", not "${refresh}"`);
-  const provider = read('RATES_PROVIDER') || 'ecb';
-  if (provider !== 'ecb' && provider !== 'gateway') fail(`RATES_PROVIDER must be "ecb" or "gateway", not "${provider}"`);
-  const minutesText = read('RATES_REFRESH_MINUTES') || '60';
-  const refreshMinutes = Number(minutesText);
-  if (!/^\d+$/.test(minutesText) || refreshMinutes < 1 || refreshMinutes > 1440) {
-    fail(`RATES_REFRESH_MINUTES must be a whole number from 1 to 1440, not "${minutesText}"`);
-  }
-  const upstreamUrl = (read('RATES_UPSTREAM_URL') || (provider === 'ecb' ? ECB_DAILY_URL : '')).replace(/\/+$/, '');
-  const upstreamAppCode = read('RATES_UPSTREAM_APPCODE');
-  if (upstreamUrl !== '') {
-    let protocol = '';
-    try {
-      protocol = new URL(upstreamUrl).protocol;
-    } catch {
-      // reported below
-    }
-    if (protocol !== 'https:' && protocol !== 'http:') fail('RATES_UPSTREAM_URL must be an http or https address');
-  }
-  if (upstreamAppCode !== '' && !/^[0-9a-f]{32}$/.test(upstreamAppCode)) {
-    fail('RATES_UPSTREAM_APPCODE must be 32 lower-case hexadecimal characters');
-  }
-  if (refresh === 'on' && provider === 'gateway' && (upstreamUrl === '' || upstreamAppCode === '')) {
+  const provider = values.RATES_PROVIDER === 'gateway' ? 'gateway' : 'ecb';
+  const upstreamUrl = (values.RATES_UPSTREAM_URL || (provider === 'ecb' ? ECB_DAILY_URL : '')).replace(/\/+$/, '');
+  const refresh = values.RATES_REFRESH === 'on';
+  if (refresh && provider === 'gateway' && (upstreamUrl === '' || values.RATES_UPSTREAM_APPCODE === '')) {
     fail('RATES_PROVIDER "gateway" needs RATES_UPSTREAM_URL and RATES_UPSTREAM_APPCODE');
   }
   return {
-    dataset: resolve(read('RATES_DATASET') || resolve(projectRoot, 'data/rates-usd.json.gz')),
-    refresh: refresh === 'on',
+    dataset: resolve(values.RATES_DATASET),
+    refresh,
     provider,
     upstreamUrl,
-    upstreamAppCode,
-    refreshMinutes,
+    upstreamAppCode: values.RATES_UPSTREAM_APPCODE,
+    refreshMinutes: Number(values.RATES_REFRESH_MINUTES),
   };
 }
