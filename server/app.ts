@@ -12,6 +12,8 @@ import { rateRefresh } from './rates/refresh.js';
 import { openRateStore, rateProvider } from './rates/setup.js';
 import type { RateStore } from './rates/store.js';
 import { fileFault, StartError } from './startFailure.js';
+import { accounts } from './accounts/plugin.js';
+import type { AccountsSchema } from './accounts/schema.js';
 
 export interface AppOptions {
   /** false in tests that do not want request logs. */
@@ -43,12 +45,12 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
  * Opens the database that every server process shares and brings it, and the local SQLite
  * file, up to date. A PostgreSQL address is never repeated: it may hold a password.
  */
-async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<unknown>> {
+async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AccountsSchema>> {
   const postgres = settings.accounts.databaseUrl !== '';
   const where = postgres ? 'the PostgreSQL database (DATABASE_URL)' : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
-  let shared: QueryDatabase<unknown> | undefined;
+  let shared: QueryDatabase<AccountsSchema> | undefined;
   try {
-    shared = openQueryDatabase<unknown>(settings.accounts.databaseUrl, settings.dataDir);
+    shared = openQueryDatabase<AccountsSchema>(settings.accounts.databaseUrl, settings.dataDir);
     const ran = await migrateDatabases(shared, settings.dataDir);
     if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
     return shared;
@@ -118,6 +120,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', async () => db.close());
 
   await app.register(userRoutes, { prefix: '/api/user', settings });
+  await app.register(accounts, {
+    prefix: '/api/user',
+    db: shared.db,
+    settings: settings.accounts,
+    registrationCode: settings.registrationCode,
+  });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
   if (settings.rates.refresh) {

@@ -54,7 +54,7 @@ export function openQueryDatabase<Schema>(url: string, dataDir: string): QueryDa
  * Brings the local SQLite file and the shared database up to date, in that order. With the
  * shared database on SQLite both are the same file and every migration runs on it.
  */
-export async function migrateDatabases(shared: QueryDatabase<unknown>, dataDir: string): Promise<string[]> {
+export async function migrateDatabases<Schema>(shared: QueryDatabase<Schema>, dataDir: string): Promise<string[]> {
   if (shared.dialect === 'sqlite') return migrate(shared.db, 'sqlite', ['local', 'shared'], migrations);
   return [...(await migrateLocal(dataDir)), ...(await migrate(shared.db, 'postgres', ['shared'], migrations))];
 }
