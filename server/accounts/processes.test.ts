@@ -49,7 +49,7 @@ describe.each(sharedDatabases)('server processes on $name', ({ postgres }) => {
   // Several processes behind one address is what the PostgreSQL setting is for.
   it.runIf(postgres)('share accounts and the count of failed logins between two processes', async () => {
     const database = await freshDatabase(postgres, cleanups);
-    const env = { ...database, LOGIN_MAX_FAILURES_PER_ACCOUNT: '3' };
+    const env: Record<string, string> = { ...database, LOGIN_MAX_FAILURES_PER_ACCOUNT: '3' };
     const [a, b] = await Promise.all([spawnServer(env), spawnServer({ ...env, DATA_DIR: `${env.DATA_DIR}/b` })]);
     expect((await register(a.url, { username: 'both', password: 'right' })).json.code).toBe(1);
     expect((await login(b.url, 'both', 'right')).json.code).toBe(1);
