@@ -101,6 +101,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind a load balancer, the client address (which failed logins are counted by) is the
+    // one a trusted proxy reports; from anyone else X-Forwarded-For is ignored.
+    ...(settings.accounts.trustProxy ? { trustProxy: settings.accounts.trustProxy } : {}),
     ...connectionLimits(settings),
   });
   closeStragglersOnClose(app, settings);

@@ -8,9 +8,14 @@ export interface AccountSettings {
   wechat: { appId: string; appSecret: string; oauthUrl: string };
   /** Failed logins counted per account name, and per client address, within `windowSeconds`. */
   throttle: { accountFailures: number; addressFailures: number; windowSeconds: number };
+  /** Proxies whose X-Forwarded-For names the client (comma-separated addresses, CIDRs or
+   * "loopback"); empty trusts none, so the client address is the connection's. */
+  trustProxy: string;
 }
 
 export const WECHAT_OAUTH_URL = 'https://api.weixin.qq.com';
+
+const PROXY = '(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(/[0-9]{1,3})?)';
 
 /** The accounts' variables, as part of the server's one settings schema. */
 export const accountSettingsSchema = {
@@ -21,6 +26,7 @@ export const accountSettingsSchema = {
   LOGIN_MAX_FAILURES_PER_ACCOUNT: { type: 'string', wholeNumber: [1, 1000], default: '5' },
   LOGIN_MAX_FAILURES_PER_ADDRESS: { type: 'string', wholeNumber: [1, 100000], default: '20' },
   LOGIN_FAILURE_WINDOW_SECONDS: { type: 'string', wholeNumber: [1, 86400], default: '900' },
+  TRUST_PROXY: { type: 'string', pattern: `^$|^\\s*${PROXY}(\\s*,\\s*${PROXY})*\\s*$`, mustBe: 'empty, or proxy addresses or CIDR ranges separated by commas', default: '' },
 } satisfies Record<string, SettingSchema>;
 
 export type AccountSettingName = keyof typeof accountSettingsSchema;
@@ -38,5 +44,6 @@ export function accountSettings(values: Record<AccountSettingName, string>): Acc
       addressFailures: Number(values.LOGIN_MAX_FAILURES_PER_ADDRESS),
       windowSeconds: Number(values.LOGIN_FAILURE_WINDOW_SECONDS),
     },
+    trustProxy: values.TRUST_PROXY.replace(/\s+/g, ''),
   };
 }
