@@ -1,8 +1,14 @@
 import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
+import { registerSecurityHeaders } from './http/headers.js';
+import { requestSerializer } from './http/logging.js';
+import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
+import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
+import { schemaErrorFormatter, validatorOptions } from './http/validation.js';
 import { userRoutes } from './user/routes.js';
 import { DATABASE_FILE, openDatabase, type Db } from './db.js';
 import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
@@ -11,6 +17,7 @@ import { historyRoutes } from './rates/history-routes.js';
 import { rateRefresh } from './rates/refresh.js';
 import { openRateStore, rateProvider } from './rates/setup.js';
 import type { RateStore } from './rates/store.js';
+import { DatasetError } from './rates/dataset.js';
 import { fileFault, StartError } from './startFailure.js';
 import { accounts } from './accounts/plugin.js';
 import type { AccountsSchema } from './accounts/schema.js';
@@ -33,6 +40,8 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
     return { db, rates: openRateStore(db, settings.rates, log) };
   } catch (error) {
     db.close();
+    // A dataset fault names the file already.
+    if (error instanceof DatasetError) throw error;
     const code = (error as { code?: string }).code ?? '';
     const fault = code.startsWith('SQLITE_')
       ? `Cannot use the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`
@@ -97,18 +106,28 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       level: settings.logLevel,
       // Headers may carry the app code or a login token; bodies may carry passwords.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: { req: requestSerializer },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    ajv: validatorOptions,
+    schemaErrorFormatter,
+    frameworkErrors,
+    clientErrorHandler,
+    return503OnClosing: false,
     // Behind a load balancer, the client address (which failed logins are counted by) is the
     // one a trusted proxy reports; from anyone else X-Forwarded-For is ignored.
     ...(settings.accounts.trustProxy ? { trustProxy: settings.accounts.trustProxy } : {}),
     ...connectionLimits(settings),
   });
   closeStragglersOnClose(app, settings);
+  refuseWhileClosing(app);
   registerJsonParser(app);
   registerErrorHandling(app);
+  // Both hook into each route as it is added, so they come before every route.
+  await registerSecurityHeaders(app, settings.appHosts);
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
 
   const shared = await openSharedState(settings, app.log);
   app.addHook('onClose', async () => shared.db.destroy());

@@ -16,6 +16,8 @@ export interface SettingSchema {
   hostAddress?: true;
   /** Empty, or an absolute http or https address. */
   httpAddress?: true;
+  /** Empty (this origin), a path on this origin, or an absolute http or https address. */
+  serviceAddress?: true;
   /** What the value must be, in the refusal, where the checks above do not say it. */
   mustBe?: string;
   /** A secret: its value is never repeated in a refusal. */
@@ -48,6 +50,11 @@ export function withSettingKeywords(ajv: AjvInstance): AjvInstance {
   });
   ajv.addKeyword({ keyword: 'hostAddress', type: 'string', validate: (_: true, text: string) => isIP(text) !== 0 || HOST_NAME.test(text) });
   ajv.addKeyword({ keyword: 'httpAddress', type: 'string', validate: (_: true, text: string) => isHttpAddress(text) });
+  ajv.addKeyword({
+    keyword: 'serviceAddress',
+    type: 'string',
+    validate: (_: true, text: string) => /^\/(?!\/)/.test(text) || isHttpAddress(text),
+  });
   return ajv;
 }
 
@@ -62,6 +69,7 @@ function allowed(schema: SettingSchema): string {
   if (schema.wholeNumber) return `a whole number from ${schema.wholeNumber[0]} to ${schema.wholeNumber[1]}`;
   if (schema.hostAddress) return 'an IP address or a host name';
   if (schema.httpAddress) return 'an http or https address';
+  if (schema.serviceAddress) return 'empty, a path such as "/gateway", or an http or https address';
   return 'set';
 }
 

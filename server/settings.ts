@@ -30,6 +30,8 @@ export interface Settings {
   keepAliveSeconds: number;
   /** How long a stop may wait for the requests in flight. */
   shutdownSeconds: number;
+  /** The hosts the built app talks to, as it was built: the page's policy allows them. */
+  appHosts: { backend: string; gateway: string; staticHost: string };
   /** The rate store: its seed dataset and the optional live refresh (RATES_*). */
   rates: RateSettings;
   /** The accounts service: its shared database, WeChat sign-in, login throttling. */
@@ -41,12 +43,16 @@ export class SettingsError extends Error {}
 const projectRoot = resolve(import.meta.dirname, '..');
 
 /**
- * The project's .env holds the values the app is built with; the server falls back to the
- * same values so that the embedded gateway accepts the app code the app sends.
+ * The project's .env (and .env.local over it) holds the values the app is built with; the
+ * server falls back to the same values, so the embedded gateway accepts the app code the app
+ * sends and the page's policy names the hosts the app talks to.
  */
 function projectEnv(): Record<string, string | undefined> {
-  const file = resolve(projectRoot, '.env');
-  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
+  const read = (name: string) => {
+    const file = resolve(projectRoot, name);
+    return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
+  };
+  return { ...read('.env'), ...read('.env.local') };
 }
 
 const dotenv = projectEnv();
@@ -64,6 +70,10 @@ export const settingsSchema = {
   REQUEST_TIMEOUT_SECONDS: { type: 'string', wholeNumber: [1, 3600], default: '30' },
   KEEP_ALIVE_SECONDS: { type: 'string', wholeNumber: [1, 3600], default: '5' },
   SHUTDOWN_SECONDS: { type: 'string', wholeNumber: [1, 600], default: '10' },
+  // The app's own build settings, read here for the policy the app page is sent with.
+  VITE_BACKEND_URL: { type: 'string', serviceAddress: true, default: dotenv.VITE_BACKEND_URL ?? '' },
+  VITE_GATEWAY_URL: { type: 'string', serviceAddress: true, default: dotenv.VITE_GATEWAY_URL ?? '' },
+  VITE_STATIC_HOST: { type: 'string', serviceAddress: true, default: dotenv.VITE_STATIC_HOST ?? '' },
   ...rateSettingsSchema,
   ...accountSettingsSchema,
 } satisfies Record<string, SettingSchema>;
@@ -109,6 +119,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutSeconds: Number(values.REQUEST_TIMEOUT_SECONDS),
     keepAliveSeconds: Number(values.KEEP_ALIVE_SECONDS),
     shutdownSeconds: Number(values.SHUTDOWN_SECONDS),
+    appHosts: { backend: values.VITE_BACKEND_URL, gateway: values.VITE_GATEWAY_URL, staticHost: values.VITE_STATIC_HOST },
     rates: rateSettings(values, fail),
     accounts: accountSettings(values),
   };

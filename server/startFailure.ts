@@ -1,3 +1,4 @@
+import { DatasetError } from './rates/dataset.js';
 import { SettingsError } from './settings.js';
 
 /** A start failure whose message already names the setting or the file at fault. */
@@ -22,6 +23,7 @@ export interface ListenTarget {
 export function startFailureLine(error: unknown, target?: ListenTarget): string {
   if (error instanceof SettingsError) return `Invalid setting: ${error.message}`;
   if (error instanceof StartError) return error.message;
+  if (error instanceof DatasetError) return `Cannot seed the rate store (RATES_DATASET): ${error.message}`;
   const { code, message, syscall } = (error instanceof Error ? error : new Error(String(error))) as SystemError;
   if (target && syscall === 'listen') {
     const where = `${target.host} port ${target.port}`;

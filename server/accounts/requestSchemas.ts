@@ -1,4 +1,7 @@
+// What the account operations take and answer. A reply field that is not listed here is
+// dropped from the reply (so no hash or internal id can leave by mistake).
 import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
+import { fields, replies } from '../http/schemas.js';
 
 /** The limits of what an account holds; the refusals below quote them. */
 export const LIMITS = { username: 32, password: 128, email: 254, mobile: 32, code: 16 } as const;
@@ -21,14 +24,21 @@ const text = (maxLength: number, required: boolean) => ({
   ...(required ? { minLength: 1, pattern: '\\S' } : {}),
 });
 
-const body = (fields: Record<string, object>, required: string[]) => ({
-  type: 'object',
-  properties: fields,
-  required,
+const userinfo = fields({
+  id: { type: 'integer' },
+  username: { type: 'string' },
+  nickname: { type: 'string' },
+  avatar: { type: 'string' },
+  email: { type: 'string' },
+  mobile: { type: 'string' },
 });
 
+/** A login's reply: the profile and the session token that `user/delete` takes. */
+const signedIn = replies(fields({ userinfo, token: { type: 'string' } }));
+const noData = replies({ type: 'null' });
+
 export const registerSchema = {
-  body: body(
+  body: fields(
     {
       username: text(LIMITS.username, true),
       password: text(LIMITS.password, true),
@@ -38,19 +48,26 @@ export const registerSchema = {
     },
     ['username', 'password', 'code'],
   ),
+  response: noData,
 } satisfies FastifySchema;
 
 export const loginSchema = {
-  body: body({ account: text(LIMITS.username, true), password: text(LIMITS.password, true) }, ['account', 'password']),
+  body: fields({ account: text(LIMITS.username, true), password: text(LIMITS.password, true) }),
+  response: signedIn,
 } satisfies FastifySchema;
 
 export const thirdSchema = {
-  body: body({ platform: { type: 'string', maxLength: 32 }, code: text(512, true) }, ['platform', 'code']),
+  body: fields({ platform: { type: 'string', maxLength: 32 }, code: text(512, true) }),
+  response: signedIn,
 } satisfies FastifySchema;
+
+export const deleteSchema = { response: noData } satisfies FastifySchema;
 
 /**
  * One refusal per request, in the words the user reads in the app's toast: "请输入账号" for a
- * missing or blank field, "账号不能超过32个字符" for one too long.
+ * missing or blank field, "账号不能超过32个字符" for one too long. These refusals reach people
+ * on the login page, whose every message is Chinese, so they are worded here rather than by
+ * the services' common (English) formatter.
  */
 export function fieldRefusal(errors: FastifySchemaValidationError[]): Error {
   const first = errors[0];

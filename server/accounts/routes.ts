@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ok, refuse } from '../http/envelope.js';
 import { AccountRefusal, MSG, type AccountsService } from './service.js';
-import { fieldRefusal, loginSchema, registerSchema, thirdSchema } from './requestSchemas.js';
+import { deleteSchema, fieldRefusal, loginSchema, registerSchema, thirdSchema } from './requestSchemas.js';
 
 interface Body<T> {
   Body: T;
@@ -56,7 +56,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { accounts: Acco
     }
   });
 
-  app.post('/delete', async (request, reply) => {
+  app.post('/delete', { schema: deleteSchema }, async (request, reply) => {
     try {
       await accounts.deleteAccount(bearerToken(request.headers.authorization));
     } catch (error) {

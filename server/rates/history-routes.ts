@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, refuse } from '../http/envelope.js';
-import { encodeJson, sendEncoded } from '../http/encodedBody.js';
+import { ok } from '../http/envelope.js';
+import { encodeReply, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
-import { parseHistoryRequest } from './requests.js';
+import { historySchema, type HistoryBody } from './history-schemas.js';
+import { historyRequest } from './requests.js';
 import type { RateStore } from './store.js';
 
 /** The backend's `POST /hlvdata`: a pair's rate history, newest first. */
@@ -13,16 +14,14 @@ export async function historyRoutes(app: FastifyInstance, opts: { store: RateSto
   // the same until the store changes: those are cached. Answers for past times are not.
   const cache = new ReplyCache(512);
 
-  app.post('/hlvdata', async (request, reply) => {
-    const parsed = parseHistoryRequest(request.body);
-    if (!parsed.ok) return refuse(reply, 400, parsed.msg);
-    const query = parsed.value;
+  app.post<{ Body: HistoryBody }>('/hlvdata', { schema: historySchema }, async (request, reply) => {
+    const query = historyRequest(request.body);
     const version = store.version;
     const latest = query.from >= store.newestT;
     const key = `${query.base}${query.quote}|${query.period}|${query.count}`;
     let body = latest ? cache.get(version, key) : undefined;
     if (body === undefined) {
-      body = encodeJson(ok({ data: pairHistory(store, query) }));
+      body = encodeReply(reply, ok({ data: pairHistory(store, query) }));
       if (latest) cache.set(version, key, body);
     }
     return sendEncoded(request, reply, body);

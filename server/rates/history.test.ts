@@ -135,6 +135,8 @@ describe('POST /api/user/hlvdata refusals', () => {
     ['a negative time', { ...good, from: -1 }, 'from must be a time in whole Unix seconds'],
     ['a time in milliseconds as text', { ...good, from: '1700000000000' }, 'from must be a time in whole Unix seconds'],
     ['a fractional time', { ...good, from: 1.5 }, 'from must be a time in whole Unix seconds'],
+    ['no time but null', { ...good, from: null }, 'from must be a time in whole Unix seconds, not null'],
+    ['a time as true', { ...good, from: true }, 'from must be a time in whole Unix seconds, not true'],
     ['another period', { ...good, period: '1w' }, 'period must be "1h" or "1d", not "1w"'],
     ['a short symbol', { ...good, symbol: 'USDCN' }, 'symbol must be two currency codes'],
     ['an unknown code', { ...good, symbol: 'USDXYZ' }, 'symbol must be two currency codes'],

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerErrorHandling, registerJsonParser } from '../http/errors.js';
+import { schemaErrorFormatter, validatorOptions } from '../http/validation.js';
 import type { Envelope } from '../http/envelope.js';
 import { listeningUrl, startTestServer } from '../testing/testServer.js';
 import type { DatasetFile } from './dataset.js';
@@ -56,7 +57,7 @@ export async function startApp(dataDir: string, env: Record<string, string> = {}
 
 /** Only the rate routes, over a store the test controls. */
 export async function startRateRoutes(store: RateStore): Promise<{ app: FastifyInstance; url: string }> {
-  const app = Fastify();
+  const app = Fastify({ ajv: validatorOptions, schemaErrorFormatter });
   registerJsonParser(app);
   registerErrorHandling(app);
   await app.register(historyRoutes, { prefix: '/api/user', store });
