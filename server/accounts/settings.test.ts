@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
 import { loadSettings, SettingsError } from '../settings.js';
 import { accountsServer, freshDatabase } from './testing.js';
 
@@ -16,6 +17,14 @@ describe('account settings', () => {
   ])('refuses %j at boot, never repeating a secret', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('stops the start with the setting named, and no password shown, when PostgreSQL cannot be reached', async () => {
+    const database = await freshDatabase(false, cleanups);
+    const settings = loadSettings({ ...database, DATABASE_URL: 'postgres://corvana:hunter2@127.0.0.1:1/corvana' });
+    const failure = await buildApp(settings, { logger: false }).then(() => undefined, (error: unknown) => error as Error);
+    expect(failure?.message).toMatch(/^Cannot open the PostgreSQL database \(DATABASE_URL\): /);
+    expect(failure?.message).not.toContain('hunter2');
   });
 
   it('counts failed logins by the address a trusted proxy reports, and by the connection otherwise', async () => {
