@@ -10,7 +10,12 @@ const path = (url: string) => new URL(url).pathname + new URL(url).search;
 const unique = (prefix: string) => `${prefix}${randomBytes(4).toString('hex')}`;
 
 const toast = (page: Page) => page.locator('.feedback__toast');
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
+/** A stored value as the app keeps it: texts as they are, objects as JSON. */
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const text = localStorage.getItem(k);
+    return text !== null && /^[[{]/.test(text) ? (JSON.parse(text) as unknown) : text;
+  }, key);
 
 async function api(path: string, body: object, token?: string): Promise<{ code: number; msg: string; data: { token: string; userinfo: Record<string, unknown> } }> {
   const response = await fetch(`${inject('baseUrl')}/api/user/${path}`, {
@@ -206,7 +211,7 @@ describe('account page', () => {
     expect(path(page.url())).toBe('/pages/user/userInfo');
     expect(await stored(page, 'USER_INFO')).toEqual(storage.USER_INFO);
 
-    await page.evaluate(() => localStorage.setItem('LOGIN_TOKEN', '""'));
+    await page.evaluate(() => localStorage.setItem('LOGIN_TOKEN', ''));
     await page.reload();
     await topPage(page).getByRole('button', { name: '注销账号' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
