@@ -141,6 +141,19 @@ describe('login page', () => {
     expect(path(page.url())).toBe('/pages/user/login');
   });
 
+  it('goes on with the login when WeChat sends the browser back with our state, and shows a refusal as JSON text', async () => {
+    const { page, context } = await phone();
+    // As if this tab had left for WeChat's authorization page a moment ago.
+    await context.addInitScript(() => sessionStorage.setItem('corvana.wechatState', 'state-1'));
+    const held = await holdRequests(page, '**/api/user/third');
+    await page.goto('/pages/user/login?code=wx-code&state=state-1');
+    await expect.poll(() => held.seen.length).toBe(1);
+    held.release();
+    // The embedded backend has no WeChat app secret set.
+    await expect.poll(() => toast(page).innerText()).toBe('"暂不支持微信登录"');
+    expect(await stored(page, 'USER_INFO')).toBeNull();
+  });
+
   it('has no accessibility violations on either tab', async () => {
     const { page } = await phone();
     await page.goto('/pages/user/login');
