@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import type { ApiEnvelope } from '../../services/envelope';
+import { outcomeOf } from '../../services/outcome';
 import { failureText } from './loginText';
 
 /** The texts of the account page's two dialogs, chosen once when the page loads. */
@@ -51,16 +52,13 @@ export function useAccountPage(deps: AccountPageDeps) {
     if (index !== 1 || deleting.value) return;
     deleting.value = true;
     deps.showLoading();
-    try {
-      await deps.deleteAccount();
-    } catch (error) {
-      deps.hideLoading();
-      deps.toast(failureText(error));
-      return;
-    } finally {
-      deleting.value = false;
-    }
+    const outcome = await outcomeOf(deps.deleteAccount());
+    deleting.value = false;
     deps.hideLoading();
+    if (!outcome.ok) {
+      deps.toast(failureText(outcome.error));
+      return;
+    }
     deps.forgetAccount();
     deps.relaunchHome();
   }

@@ -1,6 +1,7 @@
 import { computed, ref, watch } from 'vue';
 import type { ApiEnvelope } from '../../services/envelope';
 import { SYSTEM_ERROR } from '../../services/envelope';
+import { outcomeOf } from '../../services/outcome';
 import type { Profile } from '../../store/storedValues';
 import { failureText, LOGIN_TEXT, signInOf, withShortNickname } from './loginText';
 
@@ -84,48 +85,43 @@ export function useLoginPage(deps: LoginDeps) {
     deps.relaunchHome();
   }
 
+  /**
+   * One account login or registration: the loading indicator and `isLoading` for as long as
+   * it runs, then either its envelope, or its failure told in a toast (and undefined).
+   */
+  async function sendGuarded(loadingText: string, call: () => Promise<ApiEnvelope>): Promise<ApiEnvelope | undefined> {
+    isLoading.value = true;
+    deps.showLoading(loadingText);
+    const outcome = await outcomeOf(call());
+    isLoading.value = false;
+    deps.hideLoading();
+    if (outcome.ok) return outcome.envelope;
+    deps.toast(failureText(outcome.error));
+    return undefined;
+  }
+
   async function handleLogin(): Promise<void> {
     if (!fieldsReady()) return;
-    isLoading.value = true;
-    deps.showLoading(LOGIN_TEXT.signingIn);
-    let envelope: ApiEnvelope;
-    try {
-      envelope = await deps.loginWithPassword({ account: account.value, password: password.value });
-    } catch (error) {
-      deps.hideLoading();
-      deps.toast(failureText(error));
-      return;
-    } finally {
-      isLoading.value = false;
-    }
-    deps.hideLoading();
+    const envelope = await sendGuarded(LOGIN_TEXT.signingIn, () =>
+      deps.loginWithPassword({ account: account.value, password: password.value }));
+    if (!envelope) return;
     const signedIn = signInOf(envelope.data);
     // A success without a profile would sign nobody in: it is no success.
-    if (!signedIn) return deps.toast(SYSTEM_ERROR);
-    loginEndFn(signedIn);
+    if (signedIn) loginEndFn(signedIn);
+    else deps.toast(SYSTEM_ERROR);
   }
 
   async function handleRegister(): Promise<void> {
     if (!fieldsReady()) return;
-    isLoading.value = true;
-    deps.showLoading(LOGIN_TEXT.registering);
-    let envelope: ApiEnvelope;
-    try {
-      envelope = await deps.registerAccount({
+    const envelope = await sendGuarded(LOGIN_TEXT.registering, () =>
+      deps.registerAccount({
         username: account.value,
         password: password.value,
         email: email.value,
         mobile: mobile.value,
         code: deps.registrationCode,
-      });
-    } catch (error) {
-      deps.hideLoading();
-      deps.toast(failureText(error));
-      return;
-    } finally {
-      isLoading.value = false;
-    }
-    deps.hideLoading();
+      }));
+    if (!envelope) return;
     account.value = '';
     password.value = '';
     isNav.value = 0;
@@ -140,19 +136,15 @@ export function useLoginPage(deps: LoginDeps) {
   /** Goes on with a WeChat login once the authorization came back with its code. */
   async function finishWechatLogin(code: string): Promise<void> {
     deps.showLoading(LOGIN_TEXT.signingIn);
-    let envelope: ApiEnvelope;
-    try {
-      envelope = await deps.loginWithThirdParty({ platform: 'wechat', code });
-    } catch (error) {
-      deps.hideLoading();
+    const outcome = await outcomeOf(deps.loginWithThirdParty({ platform: 'wechat', code }));
+    deps.hideLoading();
+    const signedIn = outcome.ok ? signInOf(outcome.envelope.data) : undefined;
+    if (!outcome.ok || !signedIn) {
       // Written as JSON text, so a message shows inside double quotes.
-      deps.toast(JSON.stringify(failureText(error)));
+      deps.toast(JSON.stringify(outcome.ok ? SYSTEM_ERROR : failureText(outcome.error)));
       return;
     }
-    deps.hideLoading();
-    const signedIn = signInOf(envelope.data);
-    if (!signedIn) return deps.toast(JSON.stringify(SYSTEM_ERROR));
-    if (typeof envelope.msg === 'string') deps.toast(envelope.msg);
+    if (typeof outcome.envelope.msg === 'string') deps.toast(outcome.envelope.msg);
     loginEndFn(signedIn);
   }
 
