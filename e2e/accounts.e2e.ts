@@ -85,9 +85,12 @@ describe('login page', () => {
     const submit = top.getByRole('button', { name: '注册', exact: true });
     await submit.tap();
     await page.getByRole('status', { name: '注册中' }).waitFor();
-    await submit.tap({ force: true });
-    await submit.tap({ force: true });
+    // The loading layer covers the page; these taps reach the button itself, as a fast finger can.
+    await submit.evaluate((button: HTMLButtonElement) => button.click());
+    await submit.evaluate((button: HTMLButtonElement) => button.click());
+    await page.waitForTimeout(200);
     expect(held.seen).toHaveLength(1);
+    expect(await toast(page).count()).toBe(0);
     held.release();
     await expect.poll(() => toast(page).innerText()).toBe('注册成功');
     expect(await top.getByRole('tab', { name: '账号登录' }).getAttribute('aria-selected')).toBe('true');
