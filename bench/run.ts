@@ -3,11 +3,13 @@
 import { run as firstLoad } from './firstLoad.js';
 import { run as keypad } from './keypad.js';
 import { run as gateway } from './gateway.js';
+import { run as accounts } from './accounts.js';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['first load', firstLoad],
   ['keypad', keypad],
   ['rate gateway', gateway],
+  ['accounts', accounts],
 ];
 
 for (const [name, suite] of suites) {

@@ -14,7 +14,8 @@ import { userRoutes } from './user/routes.js';
 import { versionRoutes } from './user/version-routes.js';
 import { advertImageRoute, advertRoutes } from './advert/advert-routes.js';
 import { agreementRoutes } from './agreement/agreement-routes.js';
-import { openDatabase, type Db } from './db.js';
+import { DATABASE_FILE, openDatabase, type Db } from './db.js';
+import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
 import { rateRefresh } from './rates/refresh.js';
@@ -22,6 +23,8 @@ import { openRateStore, rateProvider } from './rates/setup.js';
 import type { RateStore } from './rates/store.js';
 import { DatasetError } from './rates/dataset.js';
 import { fileFault, StartError } from './startFailure.js';
+import { accounts } from './accounts/plugin.js';
+import type { AccountsSchema } from './accounts/schema.js';
 
 export interface AppOptions {
   /** false in tests that do not want request logs. */
@@ -35,7 +38,7 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
   try {
     db = openDatabase(settings.dataDir);
   } catch (error) {
-    throw new StartError(`Cannot open the database in ${join(settings.dataDir, 'corvana.sqlite')} (DATA_DIR): ${fileFault(error)}`, { cause: error });
+    throw new StartError(`Cannot open the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR): ${fileFault(error)}`, { cause: error });
   }
   try {
     return { db, rates: openRateStore(db, settings.rates, log) };
@@ -45,9 +48,28 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
     if (error instanceof DatasetError) throw error;
     const code = (error as { code?: string }).code ?? '';
     const fault = code.startsWith('SQLITE_')
-      ? `Cannot use the database in ${join(settings.dataDir, 'corvana.sqlite')} (DATA_DIR)`
+      ? `Cannot use the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`
       : `Cannot seed the rate store from ${settings.rates.dataset} (RATES_DATASET)`;
     throw new StartError(`${fault}: ${fileFault(error)}`, { cause: error });
+  }
+}
+
+/**
+ * Opens the database that every server process shares and brings it, and the local SQLite
+ * file, up to date. A PostgreSQL address is never repeated: it may hold a password.
+ */
+async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AccountsSchema>> {
+  const postgres = settings.accounts.databaseUrl !== '';
+  const where = postgres ? 'the PostgreSQL database (DATABASE_URL)' : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
+  let shared: QueryDatabase<AccountsSchema> | undefined;
+  try {
+    shared = openQueryDatabase<AccountsSchema>(settings.accounts.databaseUrl, settings.dataDir);
+    const ran = await migrateDatabases(shared, settings.dataDir);
+    if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
+    return shared;
+  } catch (error) {
+    await shared?.db.destroy();
+    throw new StartError(`Cannot open ${where}: ${fileFault(error)}`, { cause: error });
   }
 }
 
@@ -68,6 +90,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     frameworkErrors,
     clientErrorHandler,
     return503OnClosing: false,
+    // Behind a load balancer, the client address (which failed logins are counted by) is the
+    // one a trusted proxy reports; from anyone else X-Forwarded-For is ignored.
+    ...(settings.accounts.trustProxy ? { trustProxy: settings.accounts.trustProxy } : {}),
     ...connectionLimits(settings),
   });
   closeStragglersOnClose(app, settings);
@@ -78,7 +103,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await registerSecurityHeaders(app, settings.appHosts);
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
 
-  const { db, rates } = openState(settings, app.log);
+  const shared = await openSharedState(settings, app.log);
+  app.addHook('onClose', async () => shared.db.destroy());
+  let state;
+  try {
+    state = openState(settings, app.log);
+  } catch (error) {
+    await shared.db.destroy();
+    throw error;
+  }
+  const { db, rates } = state;
   app.addHook('onClose', async () => db.close());
 
   await app.register(userRoutes, { prefix: '/api/user', settings });
@@ -86,6 +120,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(advertRoutes, { prefix: '/api/user', advert: settings.advert });
   await app.register(advertImageRoute, { advert: settings.advert });
   await app.register(agreementRoutes, { prefix: '/agreement' });
+  await app.register(accounts, {
+    prefix: '/api/user',
+    db: shared.db,
+    settings: settings.accounts,
+    registrationCode: settings.registrationCode,
+  });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
   if (settings.rates.refresh) {

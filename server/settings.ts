@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import envSchema from 'env-schema';
+import { accountSettings, accountSettingsSchema, type AccountSettings } from './accounts/settings.js';
 import { rateSettings, rateSettingsSchema, type RateSettings } from './rates/settings.js';
 import { refusalOf, withSettingKeywords, type SettingSchema } from './settingSchema.js';
 import { versionSettings, versionSettingsSchema, type VersionSettings } from './user/versionSettings.js';
@@ -39,6 +40,8 @@ export interface Settings {
   versions: VersionSettings;
   /** What `user/adv` offers (ADVERT*). */
   advert: AdvertSettings;
+  /** The accounts service: its shared database, WeChat sign-in, login throttling. */
+  accounts: AccountSettings;
 }
 
 export class SettingsError extends Error {}
@@ -83,6 +86,7 @@ export const settingsSchema = {
   ...rateSettingsSchema,
   ...versionSettingsSchema(appVersion),
   ...advertSettingsSchema,
+  ...accountSettingsSchema,
 } satisfies Record<string, SettingSchema>;
 
 type SettingName = keyof typeof settingsSchema;
@@ -130,5 +134,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rates: rateSettings(values, fail),
     versions: versionSettings(values, fail),
     advert: advertSettings(values, fail),
+    accounts: accountSettings(values),
   };
 }

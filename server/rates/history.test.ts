@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db.js';
+import { migrateLocal } from '../database.js';
 import { decodeDataset } from './dataset.js';
 import { RateStore } from './store.js';
 import { day, fixtureDataset, getJson, postJson, startRateRoutes, tempDir } from './testing.js';
@@ -13,6 +14,7 @@ let url: string;
 
 beforeEach(async () => {
   dir = tempDir();
+  await migrateLocal(dir.path);
   db = openDatabase(dir.path);
   store = new RateStore(db);
   store.seedOnce(() => decodeDataset(fixtureDataset()));

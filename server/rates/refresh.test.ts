@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db.js';
+import { migrateLocal } from '../database.js';
 import { decodeDataset } from './dataset.js';
 import { ecbProvider, parseEcbDaily } from './providers/ecb.js';
 import { gatewayProvider, parseGatewaySingle } from './providers/gateway.js';
@@ -50,8 +51,9 @@ function fakeLog() {
   return { log: spies as unknown as FastifyBaseLogger, warn: spies.warn, lines };
 }
 
-function fixtureStore(): RateStore {
+async function fixtureStore(): Promise<RateStore> {
   const dir = tempDir();
+  await migrateLocal(dir.path);
   const db = openDatabase(dir.path);
   cleanups.push(dir.remove, () => db.close());
   const store = new RateStore(db);
@@ -131,7 +133,7 @@ describe('polling', () => {
         res.end(ecbXml('2024-03-05', ECB_CUBES));
       }
     });
-    const store = fixtureStore();
+    const store = await fixtureStore();
     const { log, warn } = fakeLog();
     const refresher = new RateRefresher({ store, provider: ecbProvider(upstream.url), intervalMs: 60_000, log });
     const before = store.current;
@@ -156,7 +158,7 @@ describe('polling', () => {
     const secret = 'abcdefabcdefabcdefabcdefabcdef12';
     const upstream = await fixtureServer((req, res) => res.end(JSON.stringify({ code: 0, msg: `bad ${req.headers.authorization?.length}` })));
     const { log, lines } = fakeLog();
-    const refresher = new RateRefresher({ store: fixtureStore(), provider: gatewayProvider(upstream.url, secret), intervalMs: 60_000, log });
+    const refresher = new RateRefresher({ store: await fixtureStore(), provider: gatewayProvider(upstream.url, secret), intervalMs: 60_000, log });
     await refresher.poll();
     expect(lines().join('\n')).toContain('the upstream gateway refused: bad 40');
     expect(lines().join('\n')).not.toContain(secret);
@@ -176,7 +178,7 @@ describe('polling', () => {
         return ecb.fetchLatest(signal);
       },
     };
-    const refresher = new RateRefresher({ store: fixtureStore(), provider, intervalMs: 5, log: fakeLog().log });
+    const refresher = new RateRefresher({ store: await fixtureStore(), provider, intervalMs: 5, log: fakeLog().log });
     refresher.start();
     await vi.waitFor(() => expect(calls).toBeGreaterThan(2));
     answer = false; // polls from now on hang until stopped

@@ -30,30 +30,13 @@ export interface RateUpdate {
 const HOUR = 3_600;
 const SEED_KEY = 'seed';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS rate_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS rate_current (
-  code TEXT PRIMARY KEY, rate REAL NOT NULL CHECK (rate > 0), t INTEGER NOT NULL, source TEXT NOT NULL
-) WITHOUT ROWID;
--- One close per code and day; t is 00:00 UTC of the day.
-CREATE TABLE IF NOT EXISTS rate_daily (
-  code TEXT NOT NULL, t INTEGER NOT NULL, rate REAL NOT NULL CHECK (rate > 0), source TEXT NOT NULL,
-  PRIMARY KEY (code, t)
-) WITHOUT ROWID;
--- One point per code and hour (the last poll of that hour); t is the poll's own time.
-CREATE TABLE IF NOT EXISTS rate_hourly (
-  code TEXT NOT NULL, hour INTEGER NOT NULL, t INTEGER NOT NULL, rate REAL NOT NULL CHECK (rate > 0), source TEXT NOT NULL,
-  PRIMARY KEY (code, hour)
-) WITHOUT ROWID;
-`;
-
 interface PairQuery { base: string; quote: string; from: number; limit: number }
 interface PairRow { t: number; ra: number; rb: number }
 
 /**
  * The rate store: current rates and their dated history in the database, with the current
  * rates and the daily closes also held in memory for the hot paths. `version` changes with
- * every write, so callers can key caches on it.
+ * every write, so callers can key caches on it. Its tables come from the migrations.
  */
 export class RateStore {
   current = new Map<string, CurrentRate>();
@@ -68,7 +51,6 @@ export class RateStore {
 
   constructor(db: Db) {
     this.#db = db;
-    db.exec(SCHEMA);
     this.#stmt = {
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM rate_meta WHERE key = ?'),
       setMeta: db.prepare<[string, string]>('INSERT OR REPLACE INTO rate_meta (key, value) VALUES (?, ?)'),

@@ -102,6 +102,7 @@ export const en: Catalog = {
   appConsentUserAgreement: 'User Agreement',
   appConsentPrivacyAgreement: 'Privacy Agreement',
   appConsentDecline: 'Disagree and quit',
+  loginConsentDecline: 'Disagree',
   appConsentAccept: 'Agree',
   // Confirmation dialog
   appConfirm: 'Confirm',

@@ -100,6 +100,7 @@ export const zhHans = {
   appConsentUserAgreement: '《用户协议》',
   appConsentPrivacyAgreement: '《隐私协议》',
   appConsentDecline: '不同意并退出',
+  loginConsentDecline: '不同意',
   appConsentAccept: '同意',
   // Confirmation dialog
   appConfirm: '确定',

@@ -103,6 +103,7 @@ export const zhHant: Catalog = {
   appConsentUserAgreement: '《用戶協議》',
   appConsentPrivacyAgreement: '《隱私協議》',
   appConsentDecline: '不同意並退出',
+  loginConsentDecline: '不同意',
   appConsentAccept: '同意',
   // Confirmation dialog
   appConfirm: '確定',
