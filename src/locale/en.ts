@@ -102,4 +102,8 @@ export const en: Catalog = {
   appConsentAccept: 'Agree',
   // Confirmation dialog
   appConfirm: 'Confirm',
+  // Currency picker
+  appSearch: 'Search',
+  appClearSearch: 'Clear search',
+  appCurrencyIndex: 'Jump to initial',
 };

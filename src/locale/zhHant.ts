@@ -103,4 +103,8 @@ export const zhHant: Catalog = {
   appConsentAccept: '同意',
   // Confirmation dialog
   appConfirm: '確定',
+  // Currency picker
+  appSearch: '搜尋',
+  appClearSearch: '清除搜尋',
+  appCurrencyIndex: '按首字母跳轉',
 };
