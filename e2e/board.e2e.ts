@@ -201,6 +201,21 @@ describe('conversion board', () => {
     expect(await pickerCodes(page)).toHaveLength(150);
   });
 
+  it("closes the picker on the phone's back before leaving the board", async () => {
+    const { page } = await phone();
+    await page.goto('/');
+    await topPage(page).getByRole('button', { name: '汇率换算' }).tap();
+    await expect.poll(() => topPage(page).locator('.tile').count()).toBe(4);
+    await tile(page, 'USD').locator('.tile__switch').tap();
+    await picker(page).waitFor();
+    await page.goBack();
+    await picker(page).waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).pathname).toBe(BOARD);
+    expect(await topPage(page).locator('.tile').nth(1).getAttribute('data-code')).toBe('USD');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+  });
+
   it('lets a keyboard use the index bar and announces each jump', async () => {
     const { page } = await phone();
     await openBoard(page);
