@@ -92,6 +92,26 @@ describe('conversion board', () => {
     expect(await amount(page, 'USD')).toBe('-0.00');
   });
 
+  it('shows long amounts whole at 390 and 320 px', async () => {
+    const { page } = await phone();
+    await openBoard(page);
+    for (const k of '999999999999*99999'.split('')) await page.keyboard.press(k);
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 568 });
+      const cut = await topPage(page).locator('.tile').evaluateAll((tiles) =>
+        tiles.flatMap((tile) => {
+          const figure = tile.querySelector<HTMLElement>('.tile__figure');
+          const box = figure?.getBoundingClientRect();
+          const outer = tile.getBoundingClientRect();
+          const whole = figure && box && figure.scrollWidth <= figure.clientWidth && box.left >= outer.left && box.right <= outer.right;
+          return whole ? [] : [`${(tile as HTMLElement).dataset.code} ${figure?.textContent}`];
+        }),
+      );
+      expect(cut, `at ${width} px`).toEqual([]);
+    }
+    expect(await amount(page, 'CNY')).toBe('99998999999900000');
+  });
+
   it('makes a tapped tile the base; the base tile and a JPY tile do nothing', async () => {
     const { page } = await phone();
     const asked = countQueries(page);
