@@ -248,6 +248,10 @@ describe('conversion board', () => {
     expect(await bar.getByRole('button', { name: 'C', exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
     await expect.poll(() => picker(page).getByRole('heading', { name: 'C', exact: true }).isVisible()).toBe(true);
     expect(await bar.locator('[tabindex="0"]').count()).toBe(1);
+    // Tab from the index bar, the panel's last stop, wraps inside the open picker.
+    await page.keyboard.press('Tab');
+    expect(await picker(page).evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    await bar.getByRole('button', { name: 'C', exact: true }).focus();
     await page.keyboard.press('End');
     expect(await picker(page).locator('[aria-live="polite"]').innerText()).toBe('Z');
     await expect.poll(() => picker(page).getByRole('button', { name: /赞比亚克瓦查\s*ZMW/ }).isVisible()).toBe(true);
