@@ -62,6 +62,7 @@ describe('conversion board', () => {
     expect(await tile(page, 'CNY').locator('.tile__line--dark').count()).toBe(1);
     expect(await tile(page, 'CNY').locator('.tile__line--first .tile__caret').count()).toBe(1);
     for (const code of ['USD', 'HKD', 'EUR']) expect(await amount(page, code)).toBe(expected(rates, code, 5));
+    expect(await axeViolations(page)).toEqual([]);
 
     await type(page, ['删除']);
     expect(await firstLine(page, 'CNY')).toBe('');
