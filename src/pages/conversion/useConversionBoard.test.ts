@@ -154,6 +154,21 @@ describe('conversion board', () => {
     expect(nums()).toMatchObject({ HKD: '100', USD: '12.82', GBP: '9.62' });
   });
 
+  it('a product too large for a double fails its tile instead of showing a number', async () => {
+    const { gateway, board, nums, byCode } = setUp();
+    board.load();
+    await gateway.answer('CNY');
+    board.handleFlag(byCode('USD'));
+    await gateway.answer('USD');
+    expect(nums()).toEqual({ CNY: '800.00', USD: '100', HKD: '780.00', EUR: '80.00' });
+    // 10^308 USD in CNY is beyond the largest double: the pass stops at the first tile, which
+    // keeps the amount for 10^307.
+    board.inputNumber('1');
+    for (let i = 0; i < 308; i++) board.inputNumber('0');
+    expect(board.state.value.currentResult).toBe('错误');
+    expect(nums()).toMatchObject({ CNY: '8e+307', HKD: '7.8e+307' });
+  });
+
   it('on a board without the start base, the first tile that may be the base becomes it', () => {
     const { gateway, board, list } = setUp();
     list[0]!.text = 'JPY';
