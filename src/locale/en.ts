@@ -108,4 +108,8 @@ export const en: Catalog = {
   appConfirm: 'Confirm',
   // Advert pop-up
   appAdvert: 'Advertisement',
+  // Currency picker
+  appSearch: 'Search',
+  appClearSearch: 'Clear search',
+  appCurrencyIndex: 'Jump to initial',
 };

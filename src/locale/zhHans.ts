@@ -106,4 +106,8 @@ export const zhHans = {
   appConfirm: '确定',
   // Advert pop-up
   appAdvert: '广告',
+  // Currency picker
+  appSearch: '搜索',
+  appClearSearch: '清除搜索',
+  appCurrencyIndex: '按首字母跳转',
 } as const;

@@ -109,4 +109,8 @@ export const zhHant: Catalog = {
   appConfirm: '確定',
   // Advert pop-up
   appAdvert: '廣告',
+  // Currency picker
+  appSearch: '搜尋',
+  appClearSearch: '清除搜尋',
+  appCurrencyIndex: '按首字母跳轉',
 };
