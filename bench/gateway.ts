@@ -44,7 +44,7 @@ const newRange = (newest: number) => (n: number): string => years3(newest - (n %
 async function serve(dataDir: string): Promise<void> {
   const { buildApp } = await import('../server/app.js');
   const { loadSettings } = await import('../server/settings.js');
-  const settings = loadSettings({ GATEWAY_APPCODE: APP_CODE, DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist') });
+  const settings = loadSettings({ GATEWAY_APPCODE: APP_CODE, DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), RATES_REFRESH: 'off' });
   const app = await buildApp(settings, { logger: false });
   // The floor of a POST: a bare route that sends a prebuilt body as large as the 3-year reply.
   const sample = await app.inject({ method: 'POST', url: '/api/user/hlvdata', payload: JSON.parse(years3(Math.floor(Date.now() / 1000))) });

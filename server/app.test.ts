@@ -103,7 +103,7 @@ describe('logs', () => {
   it('hold no app code, token or password, even for refused and failing requests', async () => {
     const { buildApp } = await import('./app.js');
     const lines: string[] = [];
-    const settings = loadSettings({ DATA_DIR: server.dataDir, LOG_LEVEL: 'trace' });
+    const settings = loadSettings({ DATA_DIR: server.dataDir, LOG_LEVEL: 'trace', RATES_REFRESH: 'off' });
     const app = await buildApp(settings, { logStream: { write: (line) => void lines.push(line) } });
     try {
       const secrets = [settings.appCode, 'tok-secret-1', 'pa55-secret', 'q-token-7', 'q-code-8', 'q-pass-9'];

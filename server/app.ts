@@ -133,6 +133,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       store: rates,
       provider: rateProvider(settings.rates),
       intervalMs: settings.rates.refreshMinutes * 60_000,
+      allowJump: new Set(settings.rates.allowJump),
     });
   }
   await app.register(staticFiles, { distDir: settings.distDir });

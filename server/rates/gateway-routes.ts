@@ -7,8 +7,9 @@ import { shown } from '../http/validation.js';
 import { encodeReply, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { formatUtc, plainNumber } from './format.js';
+import { provenanceOf } from './sources.js';
 import { bankSchema, indexSchema, singleSchema, type IndexQuery, type SingleQuery } from './gateway-schemas.js';
-import type { RateStore } from './store.js';
+import type { CurrentRate, RateStore } from './store.js';
 
 export interface GatewayOptions {
   /** The app code that every request must carry: "Authorization: APPCODE <code>". */
@@ -52,11 +53,15 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
       const base = store.current.get(from);
       if (!base) return refuse(reply, 404, `No rate is stored for ${from}`);
       const list: Record<string, { rate: string }> = {};
+      const used: [string, CurrentRate][] = [];
       for (const code of CATALOG_CODES) {
         const quote = store.current.get(code);
-        if (quote) list[code] = { rate: plainNumber(quote.rate / base.rate) };
+        if (quote) {
+          list[code] = { rate: plainNumber(quote.rate / base.rate) };
+          used.push([code, quote]);
+        }
       }
-      body = encodeReply(reply, ok({ from, list }));
+      body = encodeReply(reply, ok({ from, list, ...provenanceOf(used) }));
       singleCache.set(store.version, from, body);
     }
     return sendEncoded(request, reply, body);
@@ -86,6 +91,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
         money: plainNumber(amount),
         // A cross rate is only as recent as its older leg.
         updatetime: formatUtc(Math.min(base.t, quote.t)),
+        ...provenanceOf([[from, base], [to, quote]]),
       }));
       indexCache.set(store.version, key, body);
     }

@@ -6,6 +6,12 @@ import { currencyCode } from './schemas.js';
 // Plain decimal text, as an amount is typed: no hex, no "Infinity", no blanks.
 export const DECIMAL = '^[+-]?([0-9]+\\.?[0-9]*|\\.[0-9]+)([eE][+-]?[0-9]+)?$';
 
+/** Added to the replies: the newest as-of time of the figures used (UTC) and their sources' short names. */
+const provenance = {
+  asof: { type: 'string' },
+  source: { type: 'string' },
+};
+
 export interface SingleQuery {
   from: string;
 }
@@ -16,6 +22,7 @@ export const singleSchema = {
     from: { type: 'string' },
     // Keyed by currency code: how many units of it one unit of `from` buys, as numeric text.
     list: { type: 'object', additionalProperties: fields({ rate: { type: 'string' } }) },
+    ...provenance,
   })),
 };
 
@@ -38,6 +45,7 @@ export const indexSchema = {
     to_name: { type: 'string' },
     money: { type: 'string' },
     updatetime: { type: 'string' },
+    ...provenance,
   })),
 };
 

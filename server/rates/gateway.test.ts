@@ -32,6 +32,9 @@ describe('GET /gateway/single', () => {
         GBP: { rate: '0.1041666667' },
         KWD: { rate: '0.04166666667' },
       },
+      // Added fields: the newest figure's time, and the sources, most used first.
+      asof: '2024-03-04 00:00:00',
+      source: 'seed dataset, currency-api, ECB',
     });
   });
 
@@ -49,7 +52,7 @@ describe('GET /gateway/index', () => {
     expect(json).toEqual({
       code: 1,
       msg: 'ok',
-      data: { from: 'EUR', to: 'JPY', from_name: '欧元', to_name: '日元', money: '468.75', updatetime: '2024-03-04 00:00:00' },
+      data: { from: 'EUR', to: 'JPY', from_name: '欧元', to_name: '日元', money: '468.75', updatetime: '2024-03-04 00:00:00', asof: '2024-03-04 00:00:00', source: 'seed dataset, ECB' },
     });
   });
 

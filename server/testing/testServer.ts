@@ -27,7 +27,7 @@ export function seededTemplate(): Promise<string> {
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     await migrateLocal(dir, ['local', 'shared']);
     const db = openDatabase(dir);
-    openRateStore(db, loadSettings({}).rates, { info: () => {} });
+    openRateStore(db, loadSettings({}).rates, { info: () => {}, warn: () => {} });
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     return join(dir, DATABASE_FILE);
@@ -43,7 +43,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const ownDir = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'corvana-test-'));
   if (ownDir) copyFileSync(await seededTemplate(), join(dataDir, DATABASE_FILE));
-  const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', ...env, DATA_DIR: dataDir });
+  // Tests never reach out to a live provider unless they ask to.
+  const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', RATES_REFRESH: 'off', ...env, DATA_DIR: dataDir });
   const app = await buildApp(settings, { logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {
