@@ -1,17 +1,10 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { compression } from 'vite-plugin-compression2';
 import { svgIcon } from './build/svgIcon.ts';
 import { flagCss } from './build/flagCss.ts';
 import { pwa } from './build/pwa.ts';
+import { buildCompression } from './build/compression.ts';
 import { catalogFlagClasses } from './src/currency/catalog.ts';
-
-/** What the build compresses: text files of 1 KiB and more, where a copy is smaller. */
-export const BUILD_COMPRESSION = {
-  algorithms: ['brotliCompress', 'gzip'],
-  threshold: 1024,
-  skipIfLargerOrEqual: true,
-} satisfies Parameters<typeof compression>[0];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -21,8 +14,7 @@ export default defineConfig(({ mode }) => {
       svgIcon(),
       flagCss({ staticHost: env.VITE_STATIC_HOST ?? '', classes: catalogFlagClasses() }),
       pwa(),
-      // Brotli and gzip copies beside each built file, which the server sends in its place.
-      compression(BUILD_COMPRESSION),
+      buildCompression(),
     ],
     define: {
       // Every component is written with <script setup>: the Options API's code stays out of the bundle.

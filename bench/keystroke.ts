@@ -22,7 +22,12 @@ interface Screen {
   /** Where the converted amount is shown. */
   output: string;
   phone: PhoneOptions;
+  /** Brings the screen to the state measured, before the CPU is slowed. */
+  prepare?: (page: Page) => Promise<void>;
 }
+
+/** 20 terms of every operator, typed on the board before its keystrokes are measured. */
+const BOARD_EXPRESSION = [...Array.from({ length: 19 }, (_, i) => `${120 + i * 7}${'+-*/'[i % 4]}`).join(''), '7'];
 
 /** Each event of `kind` records the time until the frame after it has been painted. */
 async function installProbe(page: Page, kind: 'click' | 'keydown', output: string): Promise<void> {
@@ -68,6 +73,7 @@ async function measure(browser: Browser, baseUrl: string, screen: Screen): Promi
   try {
     await page.goto(screen.path, { waitUntil: 'networkidle' });
     await page.waitForFunction((selector) => /[1-9]/.test(document.querySelector(selector)?.textContent ?? ''), screen.output);
+    await screen.prepare?.(page);
     await slowDownCpu(context, page);
 
     await installProbe(page, 'click', screen.output);
@@ -109,6 +115,18 @@ export const keypadScreens: Screen[] = [
     type: ['5', 'Backspace'],
     output: '[data-slot="lower"] .slot__digits',
     phone: {},
+  },
+  {
+    name: 'board, 20 terms',
+    path: '/pages/conversion/conversion',
+    // The home page stays mounted below the board, with a keypad of its own.
+    tap: ['.host__page:visible .keypad__key:text-is("5")', '.host__page:visible .keypad__key[aria-label="删除"]'],
+    type: ['5', 'Backspace'],
+    output: '.tile[data-code="USD"] .tile__figure',
+    phone: {},
+    prepare: async (page) => {
+      for (const key of BOARD_EXPRESSION) await page.keyboard.press(key);
+    },
   },
 ];
 

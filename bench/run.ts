@@ -6,6 +6,7 @@ import { run as keystroke } from './keystroke.js';
 import { run as lighthouse } from './lighthouse.js';
 import { run as gateway } from './gateway.js';
 import { run as gatewayLogging } from './gatewayLogging.js';
+import { run as accounts } from './accounts.js';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['first load', firstLoad],
@@ -14,6 +15,7 @@ const suites: Array<[string, () => Promise<void>]> = [
   ['lighthouse', lighthouse],
   ['rate gateway', gateway],
   ['rate gateway at default logging', gatewayLogging],
+  ['accounts', accounts],
 ];
 
 for (const [name, suite] of suites) {

@@ -14,7 +14,7 @@ export function pwa(): PluginOption {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
-    includeAssets: ['icons/apple-touch-icon.png', 'icons/favicon-32.png'],
+    includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
     manifest: {
       id: '/',
       name: 'Corvana',

@@ -1,6 +1,6 @@
 // Renders the app icons in public/icons from their SVG drawings in build/icons, at the sizes the web app
 // manifest lists: `npx tsx scripts/draw-icons.ts` after changing a drawing.
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { launchBrowser } from '../e2e/support/browser.js';
 
 const renders: Array<[source: string, size: number, out: string]> = [
@@ -8,8 +8,10 @@ const renders: Array<[source: string, size: number, out: string]> = [
   ['build/icons/icon.svg', 512, 'public/icons/icon-512.png'],
   ['build/icons/maskable.svg', 512, 'public/icons/maskable-512.png'],
   ['build/icons/icon.svg', 180, 'public/icons/apple-touch-icon.png'],
-  ['build/icons/icon.svg', 32, 'public/icons/favicon-32.png'],
 ];
+
+// The page's own icon is the same drawing, as an SVG.
+copyFileSync('build/icons/icon.svg', 'public/favicon.svg');
 
 const browser = await launchBrowser();
 try {

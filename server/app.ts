@@ -7,10 +7,14 @@ import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { OneLinePerRequest, requestSerializer } from './http/logging.js';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
+import { closeStragglersOnClose, connectionLimits } from './http/connections.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
 import { schemaErrorFormatter, validatorOptions } from './http/validation.js';
 import { userRoutes } from './user/routes.js';
-import { openDatabase, type Db } from './db.js';
+import { versionRoutes } from './user/version-routes.js';
+import { advertImageRoute, advertRoutes } from './advert/advert-routes.js';
+import { agreementRoutes } from './agreement/agreement-routes.js';
+import { DATABASE_FILE, openDatabase, type Db } from './db.js';
 import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
@@ -19,6 +23,8 @@ import { openRateStore, rateProvider } from './rates/setup.js';
 import type { RateStore } from './rates/store.js';
 import { DatasetError } from './rates/dataset.js';
 import { fileFault, StartError } from './startFailure.js';
+import { accounts } from './accounts/plugin.js';
+import type { AccountsSchema } from './accounts/schema.js';
 
 export interface AppOptions {
   /** false in tests that do not want request logs. */
@@ -27,33 +33,12 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
 }
 
-/** Opens the shared database and brings every database up to date; a fault names the file or the setting. */
-async function openSharedDatabase(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<unknown>> {
-  const where = settings.databaseUrl === ''
-    ? `the database in ${join(settings.dataDir, 'corvana.sqlite')} (DATA_DIR)`
-    : 'the database of DATABASE_URL';
-  let shared: QueryDatabase<unknown>;
-  try {
-    shared = openQueryDatabase<unknown>(settings.databaseUrl, settings.dataDir);
-  } catch (error) {
-    throw new StartError(`Cannot open ${where}: ${fileFault(error)}`, { cause: error });
-  }
-  try {
-    const ran = await migrateDatabases(shared, settings.dataDir);
-    if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
-    return shared;
-  } catch (error) {
-    await shared.db.destroy();
-    throw new StartError(`Cannot use ${where}: ${fileFault(error)}`, { cause: error });
-  }
-}
-
 function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; rates: RateStore } {
   let db: Db;
   try {
     db = openDatabase(settings.dataDir);
   } catch (error) {
-    throw new StartError(`Cannot open the database in ${join(settings.dataDir, 'corvana.sqlite')} (DATA_DIR): ${fileFault(error)}`, { cause: error });
+    throw new StartError(`Cannot open the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR): ${fileFault(error)}`, { cause: error });
   }
   try {
     return { db, rates: openRateStore(db, settings.rates, log) };
@@ -63,40 +48,29 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
     if (error instanceof DatasetError) throw error;
     const code = (error as { code?: string }).code ?? '';
     const fault = code.startsWith('SQLITE_')
-      ? `Cannot use the database in ${join(settings.dataDir, 'corvana.sqlite')} (DATA_DIR)`
+      ? `Cannot use the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`
       : `Cannot seed the rate store from ${settings.rates.dataset} (RATES_DATASET)`;
     throw new StartError(`${fault}: ${fileFault(error)}`, { cause: error });
   }
 }
 
 /**
- * A request must arrive whole, headers and body, within REQUEST_TIMEOUT_SECONDS, so a slow or
- * stalled client cannot hold a connection and its buffers for long; idle keep-alive
- * connections close after KEEP_ALIVE_SECONDS.
+ * Opens the database that every server process shares and brings it, and the local SQLite
+ * file, up to date. A PostgreSQL address is never repeated: it may hold a password.
  */
-function connectionLimits(settings: Settings) {
-  const requestMs = settings.requestTimeoutSeconds * 1000;
-  return {
-    requestTimeout: requestMs,
-    keepAliveTimeout: settings.keepAliveSeconds * 1000,
-    // Node checks the deadlines on this interval: once a second keeps them close to exact.
-    http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs) },
-  };
-}
-
-/**
- * On close, requests in flight get until a second before SHUTDOWN_SECONDS to finish; then the
- * connections still open (clients that stalled mid-request) are cut, so the database closes
- * cleanly and the process can exit in time.
- */
-function closeStragglersOnClose(app: FastifyInstance, settings: Settings): void {
-  const graceMs = Math.max(500, settings.shutdownSeconds * 1000 - 1000);
-  app.addHook('preClose', (done) => {
-    const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
-    timer.unref();
-    app.server.once('close', () => clearTimeout(timer));
-    done();
-  });
+async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AccountsSchema>> {
+  const postgres = settings.accounts.databaseUrl !== '';
+  const where = postgres ? 'the PostgreSQL database (DATABASE_URL)' : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
+  let shared: QueryDatabase<AccountsSchema> | undefined;
+  try {
+    shared = openQueryDatabase<AccountsSchema>(settings.accounts.databaseUrl, settings.dataDir);
+    const ran = await migrateDatabases(shared, settings.dataDir);
+    if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
+    return shared;
+  } catch (error) {
+    await shared?.db.destroy();
+    throw new StartError(`Cannot open ${where}: ${fileFault(error)}`, { cause: error });
+  }
 }
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
@@ -117,6 +91,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     frameworkErrors,
     clientErrorHandler,
     return503OnClosing: false,
+    // Behind a load balancer, the client address (which failed logins are counted by) is the
+    // one a trusted proxy reports; from anyone else X-Forwarded-For is ignored.
+    ...(settings.accounts.trustProxy ? { trustProxy: settings.accounts.trustProxy } : {}),
     ...connectionLimits(settings),
   });
   closeStragglersOnClose(app, settings);
@@ -127,7 +104,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await registerSecurityHeaders(app, settings.appHosts);
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
 
-  const shared = await openSharedDatabase(settings, app.log);
+  const shared = await openSharedState(settings, app.log);
   app.addHook('onClose', async () => shared.db.destroy());
   let state;
   try {
@@ -140,6 +117,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', async () => db.close());
 
   await app.register(userRoutes, { prefix: '/api/user', settings });
+  await app.register(versionRoutes, { prefix: '/api/user', versions: settings.versions });
+  await app.register(advertRoutes, { prefix: '/api/user', advert: settings.advert });
+  await app.register(advertImageRoute, { advert: settings.advert });
+  await app.register(agreementRoutes, { prefix: '/agreement' });
+  await app.register(accounts, {
+    prefix: '/api/user',
+    db: shared.db,
+    settings: settings.accounts,
+    registrationCode: settings.registrationCode,
+  });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
   if (settings.rates.refresh) {

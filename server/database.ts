@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { DATABASE_FILE } from './db.js';
+import { openSqliteFile } from './db.js';
 import { migrations } from './migrations/index.js';
 import type { Dialect, Scope } from './migrations/migration.js';
 import { migrate } from './migrations/runner.js';
@@ -19,23 +16,11 @@ export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.te
 
 const INT8 = 20;
 
-function sqliteConnection(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true });
-  const file = new Database(join(dataDir, DATABASE_FILE));
-  file.pragma('journal_mode = WAL');
-  // Accounts are not data that can be fetched again: each commit reaches the disk before its
-  // reply, so an acknowledged registration survives a power cut as well as a killed process.
-  file.pragma('synchronous = FULL');
-  file.pragma('foreign_keys = ON');
-  // Other connections to the file (the rate store, other processes) hold the write lock only
-  // for a moment; wait for it rather than fail.
-  file.pragma('busy_timeout = 5000');
-  return file;
-}
-
 /**
  * Opens the database shared by every server process: PostgreSQL when `url` is a postgres URL,
- * else the SQLite file in `dataDir` (on a connection of its own beside the rate store's).
+ * else the SQLite file in `dataDir`, on a connection of its own beside the rate store's.
+ * Accounts are not data that can be fetched again: on SQLite each commit reaches the disk
+ * before its reply, so an acknowledged registration survives a power cut as well.
  */
 export function openQueryDatabase<Schema>(url: string, dataDir: string): QueryDatabase<Schema> {
   if (isPostgresUrl(url)) {
@@ -47,14 +32,14 @@ export function openQueryDatabase<Schema>(url: string, dataDir: string): QueryDa
     });
     return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
-  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqliteConnection(dataDir) }) }), dialect: 'sqlite' };
+  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: openSqliteFile(dataDir, 'FULL') }) }), dialect: 'sqlite' };
 }
 
 /**
  * Brings the local SQLite file and the shared database up to date, in that order. With the
  * shared database on SQLite both are the same file and every migration runs on it.
  */
-export async function migrateDatabases(shared: QueryDatabase<unknown>, dataDir: string): Promise<string[]> {
+export async function migrateDatabases<Schema>(shared: QueryDatabase<Schema>, dataDir: string): Promise<string[]> {
   if (shared.dialect === 'sqlite') return migrate(shared.db, 'sqlite', ['local', 'shared'], migrations);
   return [...(await migrateLocal(dataDir)), ...(await migrate(shared.db, 'postgres', ['shared'], migrations))];
 }

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -73,3 +73,39 @@ describe('a start that fails', () => {
 function readCorrupt(): string {
   return readdirSync(dir).find((name) => name.startsWith('corrupt-')) ?? 'corrupt-';
 }
+
+describe('a stop', () => {
+  it('on SIGTERM cuts clients stalled mid-request, closes the database and exits cleanly', async () => {
+    const dataDir = mkdtempSync(join(dir, 'stop-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+      cwd: root,
+      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: join(dir, 'no-dist'), SHUTDOWN_SECONDS: '2', LOG_LEVEL: 'warn' },
+    });
+    onTestFinished(() => void child.kill('SIGKILL'));
+    const exited = new Promise<number | null>((done) => child.on('exit', done));
+    const port = await new Promise<number>((done) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk;
+        const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+        if (match) done(Number(match[1]));
+      });
+    });
+    // Five clients that send half a request and then nothing, as a slow or hostile client does.
+    const stalled = await Promise.all(Array.from({ length: 5 }, () => new Promise<Socket>((done) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write('POST /api/user/open HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+        done(socket);
+      });
+      socket.on('error', () => undefined);
+    })));
+    // Reading, so that each socket sees the server's end of the connection.
+    const closed = stalled.map((socket) => new Promise((done) => socket.on('close', done).resume()));
+    child.kill('SIGTERM');
+    // Exit code 0 is the clean path; the deadline's forced exit would be 1.
+    expect(await exited).toBe(0);
+    await Promise.all(closed);
+    // SQLite folds and removes its write-ahead log when the last connection closes.
+    expect(existsSync(join(dataDir, 'corvana.sqlite-wal'))).toBe(false);
+  }, 30_000);
+});

@@ -2,8 +2,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import envSchema from 'env-schema';
+import { accountSettings, accountSettingsSchema, type AccountSettings } from './accounts/settings.js';
 import { rateSettings, rateSettingsSchema, type RateSettings } from './rates/settings.js';
 import { refusalOf, withSettingKeywords, type SettingSchema } from './settingSchema.js';
+import { versionSettings, versionSettingsSchema, type VersionSettings } from './user/versionSettings.js';
+import { advertSettings, advertSettingsSchema, type AdvertSettings } from './advert/settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -14,8 +17,6 @@ export interface Settings {
   port: number;
   /** Folder of the database and other state the server keeps. */
   dataDir: string;
-  /** The database all server processes share: "" for the SQLite file in `dataDir`, or a postgres URL. */
-  databaseUrl: string;
   /** Folder of the built app (vite build). */
   distDir: string;
   /** The gateway's app code: 32 lower-case hexadecimal characters. */
@@ -35,6 +36,12 @@ export interface Settings {
   appHosts: { backend: string; gateway: string; staticHost: string };
   /** The rate store: its seed dataset and the optional live refresh (RATES_*). */
   rates: RateSettings;
+  /** What `user/version` offers per platform (VERSION_*). */
+  versions: VersionSettings;
+  /** What `user/adv` offers (ADVERT*). */
+  advert: AdvertSettings;
+  /** The accounts service: its shared database, WeChat sign-in, login throttling. */
+  accounts: AccountSettings;
 }
 
 export class SettingsError extends Error {}
@@ -56,13 +63,14 @@ function projectEnv(): Record<string, string | undefined> {
 
 const dotenv = projectEnv();
 
+/** The version the app is built as. */
+const appVersion = (JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8')) as { version: string }).version;
+
 /** Every environment variable the server reads, with its checks and default. */
 export const settingsSchema = {
   PORT: { type: 'string', wholeNumber: [0, 65535], default: '8080' },
   HOST: { type: 'string', hostAddress: true, default: '127.0.0.1' },
   DATA_DIR: { type: 'string', default: resolve(projectRoot, '.data') },
-  // It may carry a password: never repeated in a refusal.
-  DATABASE_URL: { type: 'string', pattern: '^([Pp][Oo][Ss][Tt][Gg][Rr][Ee][Ss]([Qq][Ll])?://.+)?$', mustBe: 'empty (SQLite in DATA_DIR) or a postgres:// URL', secret: true, default: '' },
   DIST_DIR: { type: 'string', default: resolve(projectRoot, 'dist') },
   GATEWAY_APPCODE: { type: 'string', pattern: '^[0-9a-f]{32}$', mustBe: '32 lower-case hexadecimal characters', secret: true, default: dotenv.VITE_GATEWAY_APPCODE ?? '' },
   REGISTRATION_CODE: { type: 'string', pattern: '^[0-9]{4}$', mustBe: 'four digits', secret: true, default: dotenv.VITE_REGISTRATION_CODE ?? '' },
@@ -76,6 +84,9 @@ export const settingsSchema = {
   VITE_GATEWAY_URL: { type: 'string', serviceAddress: true, default: dotenv.VITE_GATEWAY_URL ?? '' },
   VITE_STATIC_HOST: { type: 'string', serviceAddress: true, default: dotenv.VITE_STATIC_HOST ?? '' },
   ...rateSettingsSchema,
+  ...versionSettingsSchema(appVersion),
+  ...advertSettingsSchema,
+  ...accountSettingsSchema,
 } satisfies Record<string, SettingSchema>;
 
 type SettingName = keyof typeof settingsSchema;
@@ -111,7 +122,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: values.HOST,
     port: Number(values.PORT),
     dataDir: resolve(values.DATA_DIR),
-    databaseUrl: values.DATABASE_URL,
     distDir: resolve(values.DIST_DIR),
     appCode: values.GATEWAY_APPCODE,
     registrationCode: values.REGISTRATION_CODE,
@@ -122,5 +132,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownSeconds: Number(values.SHUTDOWN_SECONDS),
     appHosts: { backend: values.VITE_BACKEND_URL, gateway: values.VITE_GATEWAY_URL, staticHost: values.VITE_STATIC_HOST },
     rates: rateSettings(values, fail),
+    versions: versionSettings(values, fail),
+    advert: advertSettings(values, fail),
+    accounts: accountSettings(values),
   };
 }

@@ -1,4 +1,5 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
 
@@ -37,27 +38,41 @@ export function pageDirectives(hosts: Settings['appHosts']): Record<string, stri
 /** Documents under /agreement/ are shown inside the app, in a frame of its own origin. */
 export const FRAMED_PREFIX = '/agreement/';
 
+type HelmetOptions = NonNullable<Parameters<typeof helmet>[0]>;
+
+/**
+ * The headers helmet sends for `options`, worked out once. Helmet's middleware sets the same
+ * headers on every response; setting them from this table costs a fraction of running it.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 /**
  * Security headers on every reply: the policy above, nosniff, no referrer, and the other
- * defaults of helmet. Routes under /agreement/ may be framed by this origin.
+ * defaults of helmet. Replies under /agreement/ may be framed by this origin.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, hosts: Settings['appHosts']): Promise<void> {
   const directives = pageDirectives(hosts);
-  const framed = {
-    contentSecurityPolicy: { useDefaults: false, directives: { ...directives, 'frame-ancestors': ["'self'"] } },
-    xFrameOptions: { action: 'sameorigin' as const },
-  };
-  // Must run before helmet's own onRoute hook, which reads the route's `helmet` option.
-  app.addHook('onRoute', (route) => {
-    if (route.url.startsWith(FRAMED_PREFIX) && route.helmet === undefined) route.helmet = framed;
-  });
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives },
-    xFrameOptions: { action: 'deny' },
+  const headersFor = (frameAncestors: string, frameOption: 'deny' | 'sameorigin') => helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: { ...directives, 'frame-ancestors': [frameAncestors] } },
+    xFrameOptions: { action: frameOption },
     referrerPolicy: { policy: 'no-referrer' },
     // Flags and documents may be fetched by an app on another origin that uses this server
     // as its static host; the services' replies need an app code or a body, so no page can
     // read them by embedding them.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  const page = headersFor("'none'", 'deny');
+  const framed = headersFor("'self'", 'sameorigin');
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(FRAMED_PREFIX) ? framed : page);
+    done();
   });
 }

@@ -9,7 +9,7 @@ const require = createRequire(import.meta.url);
 const flagsDir = join(dirname(require.resolve('flag-icons/package.json')), 'flags');
 
 /** Paths that belong to the services: a miss there is a 404 envelope, never the app's page. */
-const servicePrefixes = ['/api', '/gateway', '/flags', '/agreement', '/assets'];
+const servicePrefixes = ['/api', '/gateway', '/flags', '/agreement', '/advert', '/assets'];
 
 const isServicePath = (path: string): boolean =>
   servicePrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));

@@ -45,5 +45,12 @@ function refusalMessage(error: VerboseError, part: SchemaPart): string {
 /** Turns the first schema failure into the refusal's message, the one place they are worded. */
 export function schemaErrorFormatter(errors: FastifySchemaValidationError[], part: SchemaPart): Error {
   const first = errors[0];
-  return new Error(first ? refusalMessage(first as VerboseError, part) : 'Invalid request');
+  const error = new Error(first ? refusalMessage(first as VerboseError, part) : 'Invalid request');
+  // The errors ride on the refusal; the client's value (a password, say) must not go with them.
+  for (const each of errors as VerboseError[]) {
+    delete each.data;
+    delete each.parentSchema;
+    delete (each as { schema?: unknown }).schema;
+  }
+  return error;
 }

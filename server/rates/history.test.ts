@@ -104,6 +104,22 @@ describe('POST /api/user/hlvdata, hourly', () => {
 });
 
 describe('cached replies', () => {
+  it('answer each past time with the points up to it, asked again and again', async () => {
+    const at = day('2024-03-05');
+    store.record({ source: 'gateway', t: at + 600, intraday: true, rates: new Map([['CNY', 7.21]]) });
+    store.record({ source: 'gateway', t: at + 4200, intraday: true, rates: new Map([['CNY', 7.22]]) });
+    store.record({ source: 'gateway', t: at + 7800, intraday: true, rates: new Map([['CNY', 7.23]]) });
+    const closes = async (period: string, from: number) => (await history({ count: -2, from, period, symbol: 'USDCNY' })).map((p) => p.c);
+    for (let round = 0; round < 2; round++) {
+      expect(await closes('1d', day('2024-03-02'))).toEqual([7.15, 7.1]);
+      expect(await closes('1d', day('2024-03-03') - 1)).toEqual([7.15, 7.1]);
+      expect(await closes('1d', day('2024-03-03'))).toEqual([7.18, 7.15]);
+      expect(await closes('1h', at + 7799)).toEqual([7.22, 7.21]);
+      expect(await closes('1h', at + 7800)).toEqual([7.23, 7.22]);
+      expect(await closes('1h', NOW)).toEqual([7.23, 7.22]);
+    }
+  });
+
   it('follow every write to the store', async () => {
     const single = async (): Promise<unknown> => (await getJson(`${url}/gateway/single?from=USD`)).json.data;
     const index = async (): Promise<unknown> => (await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`)).json.data;

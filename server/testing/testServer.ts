@@ -21,7 +21,7 @@ let template: Promise<string> | undefined;
  * A database seeded from the shipped dataset once per test process; each server gets a copy,
  * so tests start from a seeded store without paying for the seeding every time.
  */
-function seededTemplate(): Promise<string> {
+export function seededTemplate(): Promise<string> {
   template ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvana-seeded-'));
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));

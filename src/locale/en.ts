@@ -102,9 +102,16 @@ export const en: Catalog = {
   appConsentUserAgreement: 'User Agreement',
   appConsentPrivacyAgreement: 'Privacy Agreement',
   appConsentDecline: 'Disagree and quit',
+  loginConsentDecline: 'Disagree',
   appConsentAccept: 'Agree',
   // Confirmation dialog
   appConfirm: 'Confirm',
+  // Advert pop-up
+  appAdvert: 'Advertisement',
+  // Currency picker
+  appSearch: 'Search',
+  appClearSearch: 'Clear search',
+  appCurrencyIndex: 'Jump to initial',
   // App updates, and the age and source of the rates shown
   appUpdateReady: 'A new version is ready',
   appUpdateNow: 'Update',

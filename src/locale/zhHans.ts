@@ -100,9 +100,16 @@ export const zhHans = {
   appConsentUserAgreement: '《用户协议》',
   appConsentPrivacyAgreement: '《隐私协议》',
   appConsentDecline: '不同意并退出',
+  loginConsentDecline: '不同意',
   appConsentAccept: '同意',
   // Confirmation dialog
   appConfirm: '确定',
+  // Advert pop-up
+  appAdvert: '广告',
+  // Currency picker
+  appSearch: '搜索',
+  appClearSearch: '清除搜索',
+  appCurrencyIndex: '按首字母跳转',
   // App updates, and the age and source of the rates shown
   appUpdateReady: '新版本已就绪',
   appUpdateNow: '更新',

@@ -103,9 +103,16 @@ export const zhHant: Catalog = {
   appConsentUserAgreement: '《用戶協議》',
   appConsentPrivacyAgreement: '《隱私協議》',
   appConsentDecline: '不同意並退出',
+  loginConsentDecline: '不同意',
   appConsentAccept: '同意',
   // Confirmation dialog
   appConfirm: '確定',
+  // Advert pop-up
+  appAdvert: '廣告',
+  // Currency picker
+  appSearch: '搜尋',
+  appClearSearch: '清除搜尋',
+  appCurrencyIndex: '按首字母跳轉',
   // App updates, and the age and source of the rates shown
   appUpdateReady: '新版本已就緒',
   appUpdateNow: '更新',
