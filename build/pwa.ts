@@ -35,7 +35,7 @@ export function pwa(): PluginOption {
     },
     workbox: {
       // Every chunk the build writes, so routes added later are precached without a list here.
-      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,jpeg,gif,avif,ico,woff2,webmanifest}'],
       globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: SERVICE_PATHS,

@@ -83,8 +83,9 @@ describe('catalogs loaded on use', () => {
     expect(l.t('setLanguage')).toBe('Language');
   });
 
-  it('ships only simplified Chinese and loads the others from their own files', async () => {
-    const l = createLocalisation('zh-Hant');
+  it('loads a built-in catalog from its own file', async () => {
+    const l = createLocalisation('zh-Hant', { 'zh-Hans': zhHans });
+    expect(l.t('setSettings')).toBe('设置');
     await l.ready;
     expect(l.t('setSettings')).toBe('設定');
   });

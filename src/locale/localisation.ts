@@ -35,16 +35,28 @@ function lookUp(catalog: Messages | undefined, key: string): string | undefined 
 }
 
 /**
- * `catalogs` are there from the start; `load` fetches any other locale's when it is first used.
- * Until it has landed, that locale reads in simplified Chinese; renders follow once it lands.
+ * The catalogs this run has: the fallback from the start, each other one once it has loaded.
+ * Shared by every localisation of the run, so each catalog loads once.
+ */
+const loadedCatalogs = shallowReactive<Record<string, Messages>>({ [FALLBACK_LOCALE]: zhHans });
+
+/** Adds a catalog as if it had loaded (tests and tools that have every catalog at hand). */
+export function registerCatalog(code: string, messages: Messages): void {
+  loadedCatalogs[code] = messages;
+}
+
+/**
+ * `catalogs` are there from the start (by default the run's loaded ones); `load` fetches any
+ * other locale's when it is first used. Until it has landed, that locale reads in simplified
+ * Chinese; renders follow once it lands.
  */
 export function createLocalisation(
   initialLocale: string,
-  catalogs: Readonly<Record<string, Messages>> = { [FALLBACK_LOCALE]: zhHans },
+  catalogs?: Readonly<Record<string, Messages>>,
   load: CatalogLoader = loadBuiltInCatalog,
 ): Localisation {
   const locale = ref(initialLocale === '' ? FALLBACK_LOCALE : initialLocale);
-  const loaded = shallowReactive<Record<string, Messages>>({ ...catalogs });
+  const loaded = catalogs ? shallowReactive<Record<string, Messages>>({ ...catalogs }) : loadedCatalogs;
   const loading = new Map<string, Promise<void>>();
   const ensure = (code: string): Promise<void> => {
     if (Object.hasOwn(loaded, code)) return Promise.resolve();

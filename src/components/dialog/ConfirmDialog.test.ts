@@ -2,7 +2,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalisation, localisationKey } from '../../locale/localisation';
-import { builtInCatalogs } from '../../locale/builtInCatalogs';
 import ConfirmDialog from './ConfirmDialog.vue';
 
 const mounted: { unmount(): void }[] = [];
@@ -13,7 +12,7 @@ function mountDialog(props: Record<string, unknown> = {}, slots: Record<string, 
     props: { show: true, title: 'Log out', content: 'Really log out?', ...props },
     slots,
     attachTo: document.body,
-    global: { provide: { [localisationKey as symbol]: createLocalisation('en', builtInCatalogs) } },
+    global: { provide: { [localisationKey as symbol]: createLocalisation('en') } },
   });
   mounted.push(wrapper);
   return wrapper;

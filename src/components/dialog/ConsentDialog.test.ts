@@ -5,7 +5,6 @@ import { nextTick } from 'vue';
 import { goPage } from '../../app/host/navigation';
 import { storage, type StoredEntry } from '../../app/platform/storage';
 import { createLocalisation, localisationKey } from '../../locale/localisation';
-import { builtInCatalogs } from '../../locale/builtInCatalogs';
 import { StorageKey } from '../../store/keys';
 import ConsentDialog from './ConsentDialog.vue';
 
@@ -25,7 +24,7 @@ async function mountDialog(stored?: StoredEntry, options: Options = {}) {
   const dialog = mount(ConsentDialog, {
     props: options.props,
     slots: options.slots,
-    global: { provide: { [localisationKey as symbol]: createLocalisation('zh-Hans', builtInCatalogs) } },
+    global: { provide: { [localisationKey as symbol]: createLocalisation('zh-Hans') } },
   });
   await nextTick();
   return dialog;

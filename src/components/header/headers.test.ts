@@ -2,11 +2,10 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createLocalisation, localisationKey } from '../../locale/localisation';
-import { builtInCatalogs } from '../../locale/builtInCatalogs';
 import uHeader from './uHeader.vue';
 import uHeaderA from './uHeaderA.vue';
 
-const withLocale = (locale: string) => ({ global: { provide: { [localisationKey as symbol]: createLocalisation(locale, builtInCatalogs) } } });
+const withLocale = (locale: string) => ({ global: { provide: { [localisationKey as symbol]: createLocalisation(locale) } } });
 
 describe('uHeaderA', () => {
   it.each([
