@@ -40,6 +40,9 @@ export function pwa(): PluginOption {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: SERVICE_PATHS,
       cleanupOutdatedCaches: true,
+      // The first install takes the open page at once, so the flags it shows next are kept.
+      // A later release still waits: it never takes a page another release has started.
+      clientsClaim: true,
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/flags/'),

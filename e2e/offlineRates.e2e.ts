@@ -69,6 +69,25 @@ describe('rates kept on the phone', () => {
   });
 });
 
+describe('the board', () => {
+  it('converts through its kept list before the network answers, and says as of when', async () => {
+    const { page } = await phone();
+    const usdTile = () => topPage(page).locator('.tile[data-code="USD"] .tile__figure');
+    await page.goto('/pages/conversion/conversion');
+    await expect.poll(() => usdTile().innerText()).not.toBe('0');
+    const shown = await usdTile().innerText();
+    const days = Math.floor((Date.now() - Date.UTC(2026, 8, 29)) / 86_400_000);
+    expect(await ageLine(page).innerText()).toMatch(new RegExp(`^截至 2026年9月29日 00:00 UTC\\s+已是 ${days} 天前的数据$`));
+
+    const held: Route[] = [];
+    await page.route('**/gateway/single*', (route) => void held.push(route));
+    await page.reload();
+    await expect.poll(() => usdTile().innerText()).toBe(shown);
+    expect(held.length).toBeGreaterThan(0);
+    for (const route of held) await route.continue();
+  });
+});
+
 describe('with nothing kept', () => {
   it('keeps the failure rules: no rate lines, no time, a bare 0 and the network toast', async () => {
     const { page } = await phone();

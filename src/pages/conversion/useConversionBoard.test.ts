@@ -207,3 +207,24 @@ describe('rate lists', () => {
     expect(readRateList('list')).toBeUndefined();
   });
 });
+
+describe('conversion board with kept lists', () => {
+  it('converts through the kept list at once, then through the answer, and never through an earlier base’s late answer', async () => {
+    const list = reactive(defaultConversionList());
+    const gateway = fakeGateway();
+    const kept = (from: string) => (from === 'CNY' || from === 'USD' ? { envelope: { code: 1, data: { list: listFor(from), asof: `kept-${from}` } } } : undefined);
+    const board = useConversionBoard(list, gateway.fetchRates, ({ from }) => kept(from));
+    const nums = () => Object.fromEntries(list.map((entry) => [entry.text, entry.num]));
+    board.load();
+    expect(nums()).toEqual({ CNY: '100', USD: '12.50', HKD: '97.50', EUR: '10.00' });
+    expect(board.provenance.value.asof).toBe('kept-CNY');
+
+    board.handleFlag(list.find((entry) => entry.text === 'USD')!);
+    expect(board.provenance.value.asof).toBe('kept-USD');
+    // The answer to the earlier CNY query lands late: the kept USD list stays.
+    await gateway.answer('CNY', { list: listFor('CNY'), asof: 'late-CNY' });
+    expect(board.provenance.value.asof).toBe('kept-USD');
+    await gateway.answer('USD', { list: listFor('USD'), asof: 'fresh-USD' });
+    expect([board.provenance.value.asof, nums().USD, nums().EUR]).toEqual(['fresh-USD', '100', '80.00']);
+  });
+});

@@ -7,6 +7,10 @@ import { isZeroResult, type ExpressionState, type Operator } from '../../lib/exp
 import { convertTiles, readRateList, type HeldRates } from './boardRates';
 
 type FetchRates = (data: { from: string }) => Promise<ApiEnvelope>;
+/** The last good reply kept on the phone for a base, if any. */
+type KeptRates = (data: { from: string }) => { envelope: ApiEnvelope } | undefined;
+/** What a reply says of its figures' time and source, for the board's "as of" line. */
+export type RatesProvenance = { asof?: unknown; source?: unknown };
 
 /** JPY is never made the base. */
 const NEVER_BASE = 'JPY';
@@ -26,26 +30,37 @@ interface HeldList extends HeldRates {
  * reply in flight, or a query that failed), tiles convert through that list's rate of the
  * base, so no tile shows an amount at a base other than the one chosen.
  */
-export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRates) {
+export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRates, keptRates: KeptRates = () => undefined) {
   const isFlag = shallowRef(START_BASE);
   const rateData = shallowRef<HeldList | undefined>();
+  const provenance = shallowRef<RatesProvenance>({});
   const state = shallowRef<ExpressionState>(entry.clearAll());
   const selHbed = shallowRef<ConversionEntry | undefined>();
   let asked = 0;
 
   const calculatorFn = (amount: number | string): boolean => convertTiles(list, isFlag.value, amount, rateData.value);
 
+  /** Holds a reply's list for `base`; false when it has none (a failed query, then). */
+  function hold(base: string, data: unknown, query: number): boolean {
+    const rates = readRateList(data);
+    if (rates === undefined) return false;
+    rateData.value = { base, rates, query };
+    provenance.value = typeof data === 'object' && data !== null ? (data as RatesProvenance) : {};
+    if (isZeroResult(state.value.currentResult)) calculatorFn(100);
+    return true;
+  }
+
   function rateQueryFn(): void {
     const query = ++asked;
     const base = isFlag.value;
+    // The list kept from an earlier run shows at once, until this query's answer replaces it;
+    // it ranks just below this query, so no answer to an earlier one replaces it.
+    const kept = rateData.value?.base === base ? undefined : keptRates({ from: base });
+    if (kept) hold(base, kept.envelope.data, query - 0.5);
     fetchRates({ from: base }).then(
       (envelope) => {
         if ((rateData.value?.query ?? 0) > query) return;
-        const rates = readRateList(envelope.data);
-        // A reply without a rate list counts as a failed query.
-        if (rates === undefined) return;
-        rateData.value = { base, rates, query };
-        if (isZeroResult(state.value.currentResult)) calculatorFn(100);
+        hold(base, envelope.data, query);
       },
       // A failed query changes nothing; the client has told the user of a network failure.
       () => {},
@@ -76,6 +91,8 @@ export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRat
   return {
     isFlag,
     rateData,
+    /** The time and source of the held list's figures. */
+    provenance,
     state,
     selHbed,
     calculatorFn,
