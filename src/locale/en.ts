@@ -100,6 +100,10 @@ export const en: Catalog = {
   appConsentPrivacyAgreement: 'Privacy Agreement',
   appConsentDecline: 'Disagree and quit',
   appConsentAccept: 'Agree',
+  // Trend chart and quotes, for screen readers
+  appLatest: 'Latest',
+  appPeriod: 'Period',
+  appWatch: 'Watch',
   // Confirmation dialog
   appConfirm: 'Confirm',
 };

@@ -98,6 +98,10 @@ export const zhHans = {
   appConsentPrivacyAgreement: '《隐私协议》',
   appConsentDecline: '不同意并退出',
   appConsentAccept: '同意',
+  // Trend chart and quotes, for screen readers
+  appLatest: '最新',
+  appPeriod: '周期',
+  appWatch: '关注',
   // Confirmation dialog
   appConfirm: '确定',
 } as const;

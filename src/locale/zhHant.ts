@@ -101,6 +101,10 @@ export const zhHant: Catalog = {
   appConsentPrivacyAgreement: '《隱私協議》',
   appConsentDecline: '不同意並退出',
   appConsentAccept: '同意',
+  // Trend chart and quotes, for screen readers
+  appLatest: '最新',
+  appPeriod: '週期',
+  appWatch: '關注',
   // Confirmation dialog
   appConfirm: '確定',
 };
