@@ -79,6 +79,16 @@ describe('toFixedDecimal', () => {
     expect(wrong).toEqual([]);
   });
 
+  it.each([
+    [-0.004, 2, '-0.00'],
+    [-0.005, 2, '-0.01'],
+    [-0, 2, '0.00'],
+    [0.004, 2, '0.00'],
+    [-1e21, 2, '-1e+21'],
+  ])('with signedZero, %s at %i decimals is %s', (value, decimals, text) => {
+    expect(toFixedDecimal(value, decimals, { signedZero: true })).toBe(text);
+  });
+
   it.each([NaN, Infinity, -Infinity])('rejects %s', (value) => {
     expect(() => toFixedDecimal(value, 4)).toThrow(RangeError);
   });

@@ -24,17 +24,25 @@ function checkDecimals(decimals: number, what: string): void {
   }
 }
 
+export interface FixedDecimalOptions {
+  /** Keep the minus of a negative value that rounds to zero ("-0.00"). Negative zero itself is "0.00". */
+  signedZero?: boolean;
+}
+
 /**
  * Writes `value` rounded to exactly `decimals` decimals, an exact half going away from zero.
  * From 1e21 in magnitude on, writes the shortest round-trip text in exponent form ("1e+21").
- * A result that rounds to zero has no minus sign ("0.0000", never "-0.0000").
+ * A result that rounds to zero has no minus sign ("0.0000", never "-0.0000") unless
+ * `signedZero` asks for it.
  * Throws a RangeError for NaN, ±Infinity and for `decimals` outside 0..20: these are never a
  * valid amount, and a caller that shows text for them must decide which text.
  */
-export function toFixedDecimal(value: number, decimals: number): string {
+export function toFixedDecimal(value: number, decimals: number, options: FixedDecimalOptions = {}): string {
   checkFinite(value, 'toFixedDecimal');
   checkDecimals(decimals, 'toFixedDecimal');
+  // toFixed keeps the minus of any value below zero and drops the one of -0.
   const text = value.toFixed(decimals);
+  if (options.signedZero) return text;
   // A negative amount that rounds to zero is still zero money.
   return /^-[0.]+$/.test(text) ? text.slice(1) : text;
 }

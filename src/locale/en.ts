@@ -106,4 +106,8 @@ export const en: Catalog = {
   appWatch: 'Watch',
   // Confirmation dialog
   appConfirm: 'Confirm',
+  // Currency picker
+  appSearch: 'Search',
+  appClearSearch: 'Clear search',
+  appCurrencyIndex: 'Jump to initial',
 };

@@ -104,4 +104,8 @@ export const zhHans = {
   appWatch: '关注',
   // Confirmation dialog
   appConfirm: '确定',
+  // Currency picker
+  appSearch: '搜索',
+  appClearSearch: '清除搜索',
+  appCurrencyIndex: '按首字母跳转',
 } as const;

@@ -107,4 +107,8 @@ export const zhHant: Catalog = {
   appWatch: '關注',
   // Confirmation dialog
   appConfirm: '確定',
+  // Currency picker
+  appSearch: '搜尋',
+  appClearSearch: '清除搜尋',
+  appCurrencyIndex: '按首字母跳轉',
 };
