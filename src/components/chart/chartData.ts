@@ -85,9 +85,7 @@ export const FALL_COLOR = '#07c160';
  * A change against a close of 0 has no finite value and is written as no text at all.
  */
 function twoDecimals(value: number): string {
-  if (!Number.isFinite(value)) return '';
-  const text = toFixedDecimal(value, 2);
-  return value < 0 && text === '0.00' ? '-0.00' : text;
+  return Number.isFinite(value) ? toFixedDecimal(value, 2, { signedZero: true }) : '';
 }
 
 const percentChange = (from: number, to: number) => twoDecimals(((to - from) / from) * 100);
