@@ -4,6 +4,7 @@ import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { gatewayRates } from './support/gateway.js';
+import { CATALOG_CODES } from '../src/currency/codes.js';
 
 const phone = usePhone();
 
@@ -16,9 +17,12 @@ const selectedTab = (page: Page) => topPage(page).getByRole('tab', { selected: t
 const pageInView = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.host__page:not([style*="none"]) [data-tab]')].find((el) => Math.abs(el.getBoundingClientRect().left) < 2)?.dataset.tab);
 
+/** Opens the page and waits until every priced row is drawn (the list grows over a few frames). */
 async function openQuotes(page: Page): Promise<void> {
+  const rates = await gatewayRates('CNY');
+  const priced = CATALOG_CODES.filter((code) => code in rates).length;
   await page.goto('/pages/market/market');
-  await expect.poll(() => list(page, '1').locator('.quote-list__row').count()).toBeGreaterThan(100);
+  await expect.poll(() => list(page, '1').locator('.quote-list__row').count()).toBe(priced);
 }
 
 describe('quotes page', () => {

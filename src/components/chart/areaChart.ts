@@ -44,6 +44,9 @@ export function drawAreaChart(target: HTMLElement, config: AreaChartConfig): Are
     gradient.addColorStop(1, rgba(color, 0));
     return gradient;
   };
+  // Read by the chart benchmark, and by anyone profiling a chart: from here to the first draw.
+  const started = performance.now();
+  let drawn = false;
   const chart = new uPlot(
     {
       width,
@@ -58,6 +61,15 @@ export function drawAreaChart(target: HTMLElement, config: AreaChartConfig): Are
         { show: false, grid: { show: false } },
       ],
       series: [{}, { label: '', stroke: color, width: 1, fill, paths: uPlot.paths.spline!(), points: { show: false } }],
+      hooks: {
+        draw: [
+          () => {
+            if (drawn) return;
+            drawn = true;
+            performance.measure('corvana:chart-draw', { start: started, detail: closes.length });
+          },
+        ],
+      },
     },
     [xs, [...closes]],
     target,
