@@ -3,11 +3,15 @@
 import { run as firstLoad } from './firstLoad.js';
 import { run as keypad } from './keypad.js';
 import { run as gateway } from './gateway.js';
+import { run as quotes } from './quotes.js';
+import { run as chart } from './chart.js';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['first load', firstLoad],
   ['keypad', keypad],
   ['rate gateway', gateway],
+  ['quotes page', quotes],
+  ['trend chart', chart],
 ];
 
 for (const [name, suite] of suites) {
