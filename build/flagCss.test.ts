@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { build, createLogger, type Rolldown, type UserConfig } from 'vite';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { catalogFlagClasses } from '../src/currency/catalog';
-import { buildFlagCss, flagCss, flagIconsCssPath } from './flagCss';
+import { buildFlagCss, buildRestFlagCss, flagCss, flagIconsCssPath } from './flagCss';
 
 const source = readFileSync(flagIconsCssPath(), 'utf8');
 const classes = catalogFlagClasses();
@@ -51,6 +51,15 @@ describe('buildFlagCss', () => {
       expect(() => buildFlagCss(source, { staticHost, classes })).toThrow(/static host/);
     },
   );
+
+  it('leaves every other class of the set, with both forms, to the later sheet', () => {
+    const rest = buildRestFlagCss(source, { staticHost: '', classes });
+    const later = flagClassesIn(rest);
+    expect([...later].filter((name) => classes.includes(name))).toEqual([]);
+    expect(new Set([...flagClassesIn(css), ...later]).size).toBe(271);
+    expect(rest).toContain('.fi-gb-sct.fis {\n  background-image: url("/flags/1x1/gb-sct.svg");\n}');
+    expect(rest).not.toMatch(/\.fib|display:/);
+  });
 
   it('refuses a class flag-icons does not have', () => {
     expect(() => buildFlagCss(source, { staticHost: '', classes: ['fi-cn', 'fi-zz', 'cn'] })).toThrow(/fi-zz, cn/);

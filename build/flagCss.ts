@@ -10,7 +10,10 @@ export interface FlagCssOptions {
 }
 
 export const FLAG_CSS_MODULE = 'virtual:flag-icons.css';
-const resolvedId = `\0${FLAG_CSS_MODULE}`;
+/** The rules of the flag classes outside the catalog, loaded after the first page. */
+export const REST_FLAG_CSS_MODULE = 'virtual:flag-icons-rest.css';
+/** The catalog's flag classes, as a list of texts. */
+export const FLAG_CLASSES_MODULE = 'virtual:flag-icons-classes';
 
 export function flagIconsCssPath(): string {
   return createRequire(import.meta.url).resolve('flag-icons/css/flag-icons.css');
@@ -44,12 +47,14 @@ export function normaliseStaticHost(staticHost: string): string {
 const flagSelector = /^\.(fi-[a-z0-9-]+)(\.fis)?$/;
 const flagImage = /url\(\s*(['"]?)\.\.\/flags\/(4x3|1x1)\/([a-z0-9-]+\.svg)\1\s*\)/;
 
-/**
- * The flag-icons base rules and, for the given classes only, the 4:3 and square image rules
- * pointing at the static host. The images stay separate files: no data URIs, no sprite.
- */
-export function buildFlagCss(source: string, options: FlagCssOptions): string {
-  const host = normaliseStaticHost(options.staticHost);
+interface FlagSheet {
+  base: string[];
+  /** Each flag class with its 4:3 and square image rules, in the order flag-icons has them. */
+  flags: Map<string, string[]>;
+}
+
+function readFlagSheet(source: string, staticHost: string): FlagSheet {
+  const host = normaliseStaticHost(staticHost);
   const base: string[] = [];
   const flags = new Map<string, string[]>();
   for (const { selector, body } of parseRules(source)) {
@@ -66,24 +71,49 @@ export function buildFlagCss(source: string, options: FlagCssOptions): string {
     const name = flag[1] ?? '';
     flags.set(name, [...(flags.get(name) ?? []), `${selector} {${rewritten}}`]);
   }
+  return { base, flags };
+}
 
-  const wanted = [...new Set(options.classes)];
+function wantedClasses({ flags }: FlagSheet, classes: readonly string[]): string[] {
+  const wanted = [...new Set(classes)];
   const unknown = wanted.filter((name) => flags.get(name)?.length !== 2);
   if (unknown.length > 0) {
     throw new Error(`flag styles: flag-icons has no 4x3 and 1x1 images for ${unknown.join(', ')}`);
   }
-  return [...base, ...wanted.flatMap((name) => flags.get(name) ?? [])].join('\n') + '\n';
+  return wanted;
+}
+
+/**
+ * The flag-icons base rules and, for the given classes only, the 4:3 and square image rules
+ * pointing at the static host. The images stay separate files: no data URIs, no sprite.
+ */
+export function buildFlagCss(source: string, options: FlagCssOptions): string {
+  const sheet = readFlagSheet(source, options.staticHost);
+  const wanted = wantedClasses(sheet, options.classes);
+  return [...sheet.base, ...wanted.flatMap((name) => sheet.flags.get(name) ?? [])].join('\n') + '\n';
+}
+
+/** The image rules of every flag class of flag-icons that `buildFlagCss` left out. */
+export function buildRestFlagCss(source: string, options: FlagCssOptions): string {
+  const sheet = readFlagSheet(source, options.staticHost);
+  const wanted = new Set(wantedClasses(sheet, options.classes));
+  return [...sheet.flags].filter(([name]) => !wanted.has(name)).flatMap(([, rules]) => rules).join('\n') + '\n';
 }
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Serves `virtual:flag-icons.css`, built from the installed flag-icons style sheet. */
+/** Serves the flag style sheets, built from the installed flag-icons style sheet, and the catalog's class list. */
 export function flagCss(options: FlagCssOptions): Plugin {
   const host = normaliseStaticHost(options.staticHost);
   // Built once when the config loads, so a bad host or an unknown flag class stops the build at once.
-  const css = buildFlagCss(readFileSync(flagIconsCssPath(), 'utf8'), options);
+  const source = readFileSync(flagIconsCssPath(), 'utf8');
+  const modules = new Map([
+    [FLAG_CSS_MODULE, buildFlagCss(source, options)],
+    [REST_FLAG_CSS_MODULE, buildRestFlagCss(source, options)],
+    [FLAG_CLASSES_MODULE, `export default ${JSON.stringify([...new Set(options.classes)])};\n`],
+  ]);
   const flagUrl = new RegExp(`^${escapeRegExp(host)}/flags/`);
   return {
     name: 'corvana:flag-css',
@@ -99,10 +129,10 @@ export function flagCss(options: FlagCssOptions): Plugin {
           : [flagUrl, ...(other === undefined ? [] : Array.isArray(other) ? other : [other])];
     },
     resolveId(id) {
-      return id === FLAG_CSS_MODULE ? resolvedId : undefined;
+      return modules.has(id) ? `\0${id}` : undefined;
     },
     load(id) {
-      return id === resolvedId ? css : undefined;
+      return id.startsWith('\0') ? modules.get(id.slice(1)) : undefined;
     },
   };
 }

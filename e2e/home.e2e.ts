@@ -141,7 +141,7 @@ describe('privacy consent', () => {
     expect(await axeViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: /同意/ }).last().tap();
     await dialog.waitFor({ state: 'hidden' });
-    expect(await page.evaluate(() => localStorage.getItem('AGREEMENTINDEX'))).toBe('"1"');
+    expect(await page.evaluate(() => localStorage.getItem('AGREEMENTINDEX'))).toBe('1');
     await page.reload();
     await expect.poll(() => lower(page).innerText()).not.toBe('0');
     expect(await page.getByRole('dialog').count()).toBe(0);

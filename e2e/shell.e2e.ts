@@ -66,6 +66,10 @@ describe('app shell', () => {
     await expect.poll(() => path(page.url())).toBe('/pages/index/index');
     await page.goto('/pages/conversion/details?symbolA=CNY&symbolB=USD');
     await expect.poll(() => topPage(page).getByRole('heading').innerText()).toBe('CNY/USD');
+    // Only the first "?" ends the path; the address keeps the rest of the value.
+    await page.goto('/pages/index/ad?url=https://a.example/p?x=1');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/ad');
+    expect(new URL(page.url()).searchParams.get('url')).toBe('https://a.example/p?x=1');
   });
 
   it('a language change relaunches at home: the store lives on and nothing is left to go back to', async () => {
@@ -78,7 +82,7 @@ describe('app shell', () => {
     await expect.poll(() => path(page.url())).toBe('/pages/index/index');
     expect(await page.locator('.host__page').count()).toBe(1);
     expect(await page.evaluate(() => (history.state as { depth: number }).depth)).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('LANGUAGE'))).toBe('"en"');
+    expect(await page.evaluate(() => localStorage.getItem('LANGUAGE'))).toBe('en');
     await page.getByRole('button', { name: '用户中心' }).tap();
     await topPage(page).getByText('Mei').waitFor();
     expect(await topPage(page).getByRole('button', { name: 'Language' }).count()).toBe(1);
@@ -96,6 +100,30 @@ describe('app shell', () => {
     await page.goto('/pages/user/user');
     await topPage(page).getByText(login).waitFor();
     await topPage(page).getByRole('button', { name: menuText }).waitFor();
+  });
+
+  it.each([
+    ['plain texts', 'en', '1'],
+    ['JSON-quoted texts of older builds', '"en"', '"1"'],
+  ])('reads storage holding %s, and writes texts back plain', async (_name, language, consent) => {
+    const { page, context } = await phone({ firstStart: true });
+    await context.addInitScript(([language, consent]) => {
+      if (sessionStorage.getItem('__raw')) return;
+      sessionStorage.setItem('__raw', '1');
+      localStorage.setItem('LANGUAGE', language!);
+      localStorage.setItem('AGREEMENTINDEX', consent!);
+      localStorage.setItem('USER_INFO', '{"nickname":"Mei"}');
+    }, [language, consent]);
+    await page.goto('/pages/user/user');
+    await topPage(page).getByText('Mei').waitFor();
+    await topPage(page).getByRole('button', { name: 'Language' }).tap();
+    await topPage(page).getByRole('button', { name: '繁體中文' }).tap();
+    await expect.poll(() => path(page.url())).toBe('/pages/index/index');
+    await topPage(page).locator('[data-slot="lower"]').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('LANGUAGE'))).toBe('zh-Hant');
+    // The consent prompt counts as answered.
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
   it('starts with corrupt storage as if it were empty', async () => {
@@ -137,11 +165,54 @@ describe('launch status', () => {
     await expect.poll(() => page.locator('.host').getAttribute('data-app-status')).toBe(shown);
   });
 
-  it('stays -1 while the backend does not answer', async () => {
+  it('stays -1 while the backend does not answer, and says nothing about it', async () => {
     const { page } = await phone();
-    await page.route('**/api/user/open', (route) => route.abort('connectionrefused'));
+    let asked = false;
+    await page.route('**/api/user/open', (route) => {
+      asked = true;
+      return route.abort('connectionrefused');
+    });
     await page.goto('/');
-    await page.getByText('请求失败，请检查网络').waitFor();
+    await expect.poll(() => asked).toBe(true);
+    await topPage(page).locator('[data-slot="lower"]').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByText('请求失败，请检查网络').count()).toBe(0);
     expect(await page.locator('.host').getAttribute('data-app-status')).toBe('-1');
+  });
+});
+
+describe('flags', () => {
+  it('draws a flag class outside the catalog once the full set has come', async () => {
+    const { page } = await phone();
+    await page.goto('/');
+    await topPage(page).locator('.slot__flag').first().waitFor();
+    const image = await page.evaluate(async () => {
+      const flag = document.createElement('span');
+      flag.className = 'fi fis fi-gb-sct';
+      document.body.append(flag);
+      for (let i = 0; i < 100; i++) {
+        const value = getComputedStyle(flag).backgroundImage;
+        if (value !== 'none') return value;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return 'none';
+    });
+    expect(image).toMatch(/\/flags\/1x1\/gb-sct\.svg/);
+  });
+});
+
+describe('a page whose code cannot be loaded', () => {
+  it('says so in the current language and loads on retry', async () => {
+    const { page } = await phone({ storage: { LANGUAGE: 'en' } });
+    await page.route(/\/assets\/version-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/pages/user/user');
+    await topPage(page).getByRole('button', { name: 'Version & Terms' }).tap();
+    const message = topPage(page).getByRole('alert');
+    await message.getByText('This page could not be loaded. Check your network and try again.').waitFor();
+    await page.unroute(/\/assets\/version-[^/]*\.js$/);
+    await message.getByRole('button', { name: 'Try again' }).tap();
+    await expect.poll(() => path(page.url())).toBe('/pages/user/version');
+    await expect.poll(() => topPage(page).getByRole('alert').count()).toBe(0);
+    await expect.poll(() => topPage(page).getByRole('heading').innerText()).toBe('Version & Terms');
   });
 });

@@ -6,6 +6,7 @@ import { createLocalisation } from './locale/localisation';
 import { createApplication } from './app/application';
 import { startNavigation } from './app/host/navigation';
 import { fetchLaunchStatus } from './services/api';
+import { startFlagStyles } from './currency/flagStyles';
 
 // Launch order: the store from storage, the localisation in the stored locale, then the
 // application with the home page as its first tab, and last the launch hook.
@@ -16,3 +17,4 @@ const application = createApplication(store, localisation);
 startNavigation(window.location.pathname + window.location.search);
 application.app.mount('#app');
 application.onLaunch();
+startFlagStyles();

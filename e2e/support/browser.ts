@@ -25,7 +25,7 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 export interface PhoneOptions {
-  /** Values put into localStorage before the app's first script runs, written as JSON. */
+  /** Values put into localStorage before the app's first script runs: texts as they are, the rest as JSON. */
   storage?: Record<string, unknown>;
   /** A phone that has never run the app: the privacy consent is not given yet. */
   firstStart?: boolean;
@@ -46,7 +46,7 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
     // Seeds once per context, so that reloads see what the app itself wrote.
     await context.addInitScript((seed) => {
       if (sessionStorage.getItem('__seeded')) return;
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, JSON.stringify(value));
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
       sessionStorage.setItem('__seeded', '1');
     }, seed);
   }

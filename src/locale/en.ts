@@ -89,6 +89,9 @@ export const en: Catalog = {
   appDelete: 'Delete',
   appChooseCurrency: 'Choose currency',
   appCurrencyList: 'Currencies',
+  appAmountIn: 'Amount in {code}',
+  appPageLoadFailed: 'This page could not be loaded. Check your network and try again.',
+  appRetry: 'Try again',
   appClose: 'Close',
   // Privacy consent dialog
   appConsentTitle: 'Privacy Protection',

@@ -87,6 +87,9 @@ export const zhHans = {
   appDelete: '删除',
   appChooseCurrency: '选择货币',
   appCurrencyList: '货币列表',
+  appAmountIn: '{code} 金额',
+  appPageLoadFailed: '页面加载失败，请检查网络后重试。',
+  appRetry: '重试',
   appClose: '关闭',
   // Privacy consent dialog
   appConsentTitle: '隐私保护提示',

@@ -90,6 +90,9 @@ export const zhHant: Catalog = {
   appDelete: '刪除',
   appChooseCurrency: '選擇貨幣',
   appCurrencyList: '貨幣列表',
+  appAmountIn: '{code} 金額',
+  appPageLoadFailed: '頁面載入失敗，請檢查網路後重試。',
+  appRetry: '重試',
   appClose: '關閉',
   // Privacy consent dialog
   appConsentTitle: '隱私保護提示',

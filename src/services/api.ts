@@ -29,7 +29,9 @@ export const fetchBankRates = (data?: Fields) => gateway.get('bank', data);
 // Backend operations. None of them needs a login token.
 export const loginWithPassword = (data: { account: string; password: string }) => backend.post('user/login', data, false);
 export const loginWithThirdParty = (data: { platform: 'wechat'; code: string }) => backend.post('user/third', data, false);
-export const fetchLaunchStatus = (): Promise<ApiEnvelope> => backend.post('user/open', undefined, false);
+// The launch status is asked behind the user's back at start, so its failure shows nothing.
+export const fetchLaunchStatus = (): Promise<ApiEnvelope> =>
+  backend.requestBase({ url: 'user/open', method: 'POST', needToken: false, quiet: true });
 export const fetchAdvert = (): Promise<ApiEnvelope> => backend.post('user/adv', undefined, false);
 export const registerAccount = (data: { username: string; password: string; email: string; mobile: string; code: string }) =>
   backend.post('user/register', data, false);

@@ -146,6 +146,13 @@ describe('no reply', () => {
     expect(c.events).toEqual(['toast:请求失败，请检查网络']);
   });
 
+  it.each(['backend', 'gateway'] as const)('%s: a quiet request fails without a toast', async (which) => {
+    const c = clients(60_000, 'http://127.0.0.1:1');
+    const error = await c[which].requestBase({ url: 'user/open', method: 'POST', needToken: false, quiet: true }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(c.events.filter((e) => e.startsWith('toast'))).toEqual([]);
+  });
+
   it('gateway: a time-out hides the loading indicator, then toasts once', async () => {
     reply = { status: 200, body: '{"code":1}', delayMs: 400 };
     const c = clients(50);

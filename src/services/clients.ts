@@ -14,6 +14,8 @@ export interface RequestOptions {
   data?: Record<string, unknown>;
   /** Backend only: send the stored login token. */
   needToken?: boolean;
+  /** No network-failure toast when no reply comes: for calls whose failure the user never sees. */
+  quiet?: boolean;
 }
 
 /** What the clients need of the page host. */
@@ -64,7 +66,7 @@ export class BackendClient extends ServiceClient {
     super(deps);
   }
 
-  async requestBase({ url, method = 'GET', data, needToken = true }: RequestOptions): Promise<ApiEnvelope> {
+  async requestBase({ url, method = 'GET', data, needToken = true, quiet = false }: RequestOptions): Promise<ApiEnvelope> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (needToken) {
       const token = readText(this.storage, StorageKey.LOGIN_TOKEN, '');
@@ -74,9 +76,9 @@ export class BackendClient extends ServiceClient {
       }
       headers.Authorization = `Bearer ${token}`;
     }
-    return this.send({ url: `${this.deps.baseUrl}/api/${url}`, method, headers, data }, () =>
-      this.deps.host.toast(NETWORK_FAILURE_TOAST),
-    );
+    return this.send({ url: `${this.deps.baseUrl}/api/${url}`, method, headers, data }, () => {
+      if (!quiet) this.deps.host.toast(NETWORK_FAILURE_TOAST);
+    });
   }
 }
 
@@ -89,11 +91,11 @@ export class RateGatewayClient extends ServiceClient {
     super(deps);
   }
 
-  async requestBase({ url, method = 'GET', data }: RequestOptions): Promise<ApiEnvelope> {
+  async requestBase({ url, method = 'GET', data, quiet = false }: RequestOptions): Promise<ApiEnvelope> {
     const headers = { 'Content-Type': 'application/json', Authorization: `APPCODE ${this.appCode}` };
     return this.send({ url: `${this.deps.baseUrl}/${url}`, method, headers, data }, () => {
       this.deps.host.hideLoading();
-      this.deps.host.toast(NETWORK_FAILURE_TOAST);
+      if (!quiet) this.deps.host.toast(NETWORK_FAILURE_TOAST);
     });
   }
 }

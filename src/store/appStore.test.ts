@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage, createWebStorage, type StoredValue } from '../app/platform/storage';
+import { createMemoryStorage, createWebStorage, type StoredEntry } from '../app/platform/storage';
 import { createAppStore } from './appStore';
 import { StorageKey } from './keys';
 import type { ApiEnvelope } from '../services/envelope';
 
 const never = (): Promise<ApiEnvelope> => new Promise(() => {});
 
-function storeWith(values: Record<string, StoredValue>, fetchLaunchStatus = never) {
+function storeWith(values: Record<string, StoredEntry>, fetchLaunchStatus = never) {
   const storage = createMemoryStorage();
   for (const [key, value] of Object.entries(values)) storage.set(key, value);
   return { storage, store: createAppStore({ storage, fetchLaunchStatus }) };
@@ -46,9 +46,19 @@ describe('store start-up', () => {
   });
 
   it.each([
-    ['texts that are no JSON', { LOGIN_TOKEN: 'abc', USER_INFO: '{"nick', LANGUAGE: 'en' }],
-    ['values of the wrong type', { LOGIN_TOKEN: '42', USER_INFO: '["a"]', LANGUAGE: '{"x":1}' }],
-    ['empty and null values', { LOGIN_TOKEN: '""', USER_INFO: 'null', LANGUAGE: '""' }],
+    ['plain texts', { LOGIN_TOKEN: 'abc', LANGUAGE: 'en', USER_INFO: '{"nickname":"Ann"}' }, ['abc', { nickname: 'Ann' }, 'en']],
+    ['JSON-quoted texts of older builds', { LOGIN_TOKEN: '"abc"', LANGUAGE: '"en"' }, ['abc', {}, 'en']],
+    ['texts that look like numbers', { LOGIN_TOKEN: '42', LANGUAGE: '1' }, ['42', {}, '1']],
+  ])('reads %s as texts', (_name, texts, expected) => {
+    const { storage } = rawStorage(texts);
+    const store = createAppStore({ storage, fetchLaunchStatus: never });
+    expect([store.getters.token.value, store.getters.userInfo.value, store.getters.language.value]).toEqual(expected);
+  });
+
+  it.each([
+    ['a broken object', { USER_INFO: '{"nick' }],
+    ['values of the wrong type', { LOGIN_TOKEN: '["a"]', USER_INFO: '"Ann"', LANGUAGE: '{"x":1}' }],
+    ['empty and null values', { LOGIN_TOKEN: '""', USER_INFO: 'null', LANGUAGE: '' }],
   ])('reads %s as the defaults and leaves them untouched', (_name, texts) => {
     const { map, storage } = rawStorage(texts);
     const store = createAppStore({ storage, fetchLaunchStatus: never });

@@ -57,6 +57,9 @@ describe('page stack', () => {
   it('reads and writes addresses with their query as text', () => {
     expect(parseUrl('/pages/user/agreement?id=2')?.query).toEqual({ id: '2' });
     expect(parseUrl('/pages/nowhere')).toBeUndefined();
+    const ad = at('/pages/index/ad?url=https://a.example/p?x=1');
+    expect(ad.query).toEqual({ url: 'https://a.example/p?x=1' });
+    expect(parseUrl(urlOf(ad))?.query).toEqual(ad.query);
     const location = at('/pages/conversion/details?symbolA=CNY&symbolB=USD');
     expect(urlOf(location)).toBe('/pages/conversion/details?symbolA=CNY&symbolB=USD');
   });

@@ -14,9 +14,14 @@ export interface Location {
   query: Record<string, string>;
 }
 
-/** Reads "/pages/user/agreement?id=1" into its route and query; undefined for no route. */
+/**
+ * Reads "/pages/user/agreement?id=1" into its route and query; undefined for no route. Only
+ * the first "?" ends the path: a value may hold one ("url=https://a.example/p?x=1").
+ */
 export function parseUrl(url: string): Location | undefined {
-  const [path = '', search = ''] = url.split('?', 2);
+  const mark = url.indexOf('?');
+  const path = mark < 0 ? url : url.slice(0, mark);
+  const search = mark < 0 ? '' : url.slice(mark + 1);
   const route = findRoute(path);
   if (!route) return undefined;
   return { route, query: Object.fromEntries(new URLSearchParams(search)) };

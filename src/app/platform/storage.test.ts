@@ -12,14 +12,14 @@ describe('web storage', () => {
     };
   };
 
-  it('keeps each key under its own name as JSON, texts as JSON strings', () => {
+  it('keeps each key under its own name, texts as plain text and the rest as JSON', () => {
     const b = backing();
     const storage = createWebStorage(b);
     storage.set('LANGUAGE', 'en');
     storage.set('USER_INFO', { nickname: 'A' });
     storage.set('COUNTRY_MY_KEYS', ['USD', 'EUR']);
     expect(Object.fromEntries(b.map)).toEqual({
-      LANGUAGE: '"en"',
+      LANGUAGE: 'en',
       USER_INFO: '{"nickname":"A"}',
       COUNTRY_MY_KEYS: '["USD","EUR"]',
     });
@@ -29,6 +29,22 @@ describe('web storage', () => {
       ['USD', 'EUR'],
       undefined,
     ]);
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['"en"', 'en'],
+    ['1', '1'],
+    ['true', 'true'],
+    ['', ''],
+    ['{"a":1}', { a: 1 }],
+    ['["USD"]', ['USD']],
+    ['{"nick', '{"nick'],
+    ['"unterminated', '"unterminated'],
+  ])('reads %j back as %j', (text, value) => {
+    const b = backing();
+    b.map.set('K', text);
+    expect(createWebStorage(b).get('K')).toEqual(value);
   });
 
   it('keeps working for the run when the browser refuses to store', () => {

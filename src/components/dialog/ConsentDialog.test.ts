@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { goPage } from '../../app/host/navigation';
-import { storage, type StoredValue } from '../../app/platform/storage';
+import { storage, type StoredEntry } from '../../app/platform/storage';
 import { createLocalisation, localisationKey } from '../../locale/localisation';
 import { StorageKey } from '../../store/keys';
 import ConsentDialog from './ConsentDialog.vue';
@@ -19,7 +19,7 @@ afterEach(() => {
 type Options = { props?: Record<string, unknown>; slots?: Record<string, string> };
 
 /** Mounts the dialog and lets the render that follows its own opening land. */
-async function mountDialog(stored?: StoredValue, options: Options = {}) {
+async function mountDialog(stored?: StoredEntry, options: Options = {}) {
   if (stored !== undefined) storage.set(StorageKey.AGREEMENTINDEX, stored);
   const dialog = mount(ConsentDialog, {
     props: options.props,
@@ -37,7 +37,7 @@ describe('ConsentDialog', () => {
     ['missing', undefined, true],
     ['""', '', true],
     ['"0"', '0', true],
-    ['the number 1', 1, true],
+    ['a value of another type', ['1'], true],
     ['"1"', '1', false],
   ])('with the stored consent %s it opens: %s', async (_name, stored, open) => {
     expect(isOpen(await mountDialog(stored))).toBe(open);

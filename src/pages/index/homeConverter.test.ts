@@ -48,16 +48,27 @@ describe('converted amount', () => {
     expect(convertedText(amount, rate, 4)).toBe(text);
   });
 
-  it('shows a bare 0 without a usable rate, or when the product overflows', () => {
+  it('shows a bare 0 without a usable rate or a product, and no 0 for an overflow', () => {
     expect(convertedText(5, undefined, 4)).toBe('0');
-    expect(convertedText(Number('9'.repeat(400)), 2, 4)).toBe('0');
+    expect(convertedText(Number('9'.repeat(400)), 0, 4)).toBe('0');
+    expect(convertedText(Number('9'.repeat(400)), 2, 4)).toBe('∞');
   });
 
   it.each([
     [{ money: 0.14 }, 0.14],
     [{ money: '7.1234' }, 7.1234],
+    [{ money: '0' }, 0],
+    [{ money: '0.0000' }, 0],
     [{ money: 0 }, undefined],
-    [{ money: '0' }, undefined],
+    [{ money: -0.14 }, undefined],
+    [{ money: '-0.14' }, undefined],
+    [{ money: '0x10' }, undefined],
+    [{ money: '0b101' }, undefined],
+    [{ money: '1e400' }, undefined],
+    [{ money: '1'.padEnd(400, '0') }, undefined],
+    [{ money: Infinity }, undefined],
+    [{ money: ' 7' }, undefined],
+    [{ money: '.5' }, undefined],
     [{ money: '' }, undefined],
     [{ money: 'abc' }, undefined],
     [{ money: null }, undefined],

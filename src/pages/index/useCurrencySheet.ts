@@ -27,6 +27,14 @@ export function useCurrencySheet() {
     return search;
   }
 
+  async function filter(): Promise<readonly Readonly<CurrencyInfo>[]> {
+    searched = true;
+    const text = inputSearch.value.trim();
+    const search = await loadCatalog();
+    citiesArr.value = search.searchCatalog(text);
+    return citiesArr.value;
+  }
+
   onMounted(() => {
     const idle = window.requestIdleCallback ?? ((task: () => void) => setTimeout(task, 200));
     idle(() => void fillList());
@@ -45,11 +53,11 @@ export function useCurrencySheet() {
       void fillList();
     },
     /** Filters on the trimmed text 300 ms after the last change of the field. */
-    handleInput: useDebounceFn(async () => {
-      searched = true;
-      const text = inputSearch.value.trim();
-      const search = await loadCatalog();
-      citiesArr.value = search.searchCatalog(text);
-    }, 300),
+    handleInput: useDebounceFn(filter, 300),
+    /** Enter in the field: filters at once, and yields the record when exactly one matches. */
+    async submitSearch(): Promise<Readonly<CurrencyInfo> | undefined> {
+      const list = await filter();
+      return list.length === 1 ? list[0] : undefined;
+    },
   };
 }

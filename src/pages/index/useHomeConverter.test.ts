@@ -26,6 +26,27 @@ const record = (code: string) => {
 };
 
 describe('home converter queries', () => {
+  it('is busy while its query is on its way, and asks again only after a failure', async () => {
+    const gateway = manualGateway();
+    const c = useHomeConverter(gateway.fetchPairRate);
+    c.oneQueryFn();
+    expect(c.querying.value).toBe(true);
+    c.retryFailed();
+    expect(gateway.pending).toHaveLength(2);
+    gateway.pending[0]?.reject(new TypeError('offline'));
+    await gateway.land('USD', 'CNY', 7.1);
+    await Promise.resolve();
+    expect(c.querying.value).toBe(false);
+    c.retryFailed();
+    expect(gateway.pending.map((p) => `${p.fields.from}>${p.fields.to}`)).toEqual(['CNY>USD', 'USD>CNY', 'CNY>USD', 'USD>CNY']);
+    await gateway.land('CNY', 'USD', 0.14, 1);
+    await gateway.land('USD', 'CNY', 7.1, 1);
+    await Promise.resolve();
+    expect(c.converted.value).toBe('0.1400');
+    c.retryFailed();
+    expect(gateway.pending).toHaveLength(4);
+  });
+
   it('asks both directions for one unit and shows each reply as it lands', async () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate);

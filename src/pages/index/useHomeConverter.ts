@@ -35,6 +35,10 @@ export function useHomeConverter(fetchPairRate: FetchPairRate) {
   const forward = shallowRef<Answer | undefined>();
   const backward = shallowRef<Answer | undefined>();
   let lastQuery = 0;
+  /** Requests of the latest query still on their way. */
+  const inFlight = ref(0);
+  /** Whether a request of the latest query failed, so that it is worth asking again. */
+  let failed = false;
 
   const upper = () => countrySelObj1.value.currency;
   const lower = () => countrySelObj2.value.currency;
@@ -48,22 +52,31 @@ export function useHomeConverter(fetchPairRate: FetchPairRate) {
 
   /** Asks for one unit of `from` in `to`; `target` keeps the reply while it fits the slots. */
   function ask(target: typeof forward, from: string, to: string, query: number): void {
-    fetchPairRate({ from, to, money: 1 }).then(
-      (envelope) => {
-        const previous = target.value;
-        const fitsSlots = (from === upper() && to === lower()) || (from === lower() && to === upper());
-        if (!fitsSlots || (previous !== undefined && previous.query > query)) return;
-        target.value = { from, to, query, data: dataOf(envelope) };
-      },
-      // A failed query changes nothing; the client has already told the user of a network failure.
-      () => {},
-    );
+    fetchPairRate({ from, to, money: 1 })
+      .then(
+        (envelope) => {
+          const previous = target.value;
+          const fitsSlots = (from === upper() && to === lower()) || (from === lower() && to === upper());
+          if (!fitsSlots || (previous !== undefined && previous.query > query)) return;
+          target.value = { from, to, query, data: dataOf(envelope) };
+        },
+        // A failed query changes nothing on screen; the client has already told the user of a
+        // network failure. It is asked again at the next chance (`retryFailed`).
+        () => {
+          if (query === lastQuery) failed = true;
+        },
+      )
+      .finally(() => {
+        if (query === lastQuery) inFlight.value -= 1;
+      });
   }
 
   function oneQueryFn(): void {
     const query = ++lastQuery;
     const from = upper();
     const to = lower();
+    failed = false;
+    inFlight.value = 2;
     ask(forward, from, to, query);
     ask(backward, to, from, query);
   }
@@ -84,6 +97,12 @@ export function useHomeConverter(fetchPairRate: FetchPairRate) {
     moneyObjTo,
     decimalCount,
     oneQueryFn,
+    /** Whether the rates of the pair on screen are still being asked for. */
+    querying: computed(() => inFlight.value > 0),
+    /** Asks again when the last query for the pair on screen failed (back online, page shown again). */
+    retryFailed(): void {
+      if (failed && inFlight.value === 0) oneQueryFn();
+    },
     /** Puts a record into slot 0 (upper) or 1 (lower) and asks again in both directions. */
     choose(slot: 0 | 1, record: Readonly<CurrencyInfo>): void {
       (slot === 0 ? countrySelObj1 : countrySelObj2).value = { ...record };
