@@ -1,12 +1,15 @@
 // Keypad latency: time from a tap on a key to the next paint that shows the new converted
-// amount, over many taps with a slowed CPU. The baseline is a bare Vue button that updates a
-// number, measured the same way in the same run.
+// amount, over many taps with a slowed CPU, on the home page and on the conversion board with
+// an expression of 20 terms. The baseline is a bare Vue button that updates a number, measured
+// the same way in the same run.
 import type { Browser, Page } from 'playwright-core';
 import { openPhone, type PhoneOptions } from '../e2e/support/browser.js';
 import { CPU_SLOWDOWN, slowDownCpu, withFloorAndApp } from './support/floor.js';
 import { median, percentile, printTable } from './support/report.js';
 
 const TAPS = 100;
+/** 20 terms of every operator, typed on the board before its taps are measured. */
+const BOARD_EXPRESSION = [...Array.from({ length: 19 }, (_, i) => `${120 + i * 7}${'+-*/'[i % 4]}`).join(''), '7'];
 
 /** Installs a probe: each click records the time until the frame after it has been painted. */
 async function installProbe(page: Page, outputSelector: string): Promise<void> {
@@ -31,10 +34,18 @@ async function installProbe(page: Page, outputSelector: string): Promise<void> {
   }, outputSelector);
 }
 
-async function measure(browser: Browser, url: string, keys: string[], outputSelector: string, phone: PhoneOptions): Promise<number[]> {
+async function measure(
+  browser: Browser,
+  url: string,
+  keys: string[],
+  outputSelector: string,
+  phone: PhoneOptions,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<number[]> {
   const { context, page } = await openPhone(browser, url, phone);
   await page.goto(url, { waitUntil: 'networkidle' });
-  await page.waitForFunction((selector) => document.querySelector(selector)?.textContent !== '0', outputSelector);
+  await page.waitForFunction((selector) => !['', '0'].includes(document.querySelector(selector)?.textContent ?? ''), outputSelector);
+  await prepare?.(page);
   await slowDownCpu(context, page);
   await installProbe(page, outputSelector);
   const boxes = await Promise.all(keys.map((selector) => page.locator(selector).boundingBox()));
@@ -58,9 +69,23 @@ export async function run(): Promise<void> {
     // Alternate a digit and delete, so the amount stays short and every tap changes it.
     const keys = ['.keypad__key:text-is("5")', '.keypad__key[aria-label="删除"]'];
     const home = await measure(browser, urls.app, keys, '[data-slot="lower"] .slot__digits', {});
+    // The board: the same two keys at the end of a 20-term expression, every tile converting.
+    const board = await measure(
+      browser,
+      `${urls.app}pages/conversion/conversion`,
+      // The home page stays mounted below the board, with a keypad of its own.
+      keys.map((key) => `.host__page:visible ${key}`),
+      '.tile[data-code="USD"] .tile__figure',
+      {},
+      async (page) => {
+        for (const key of BOARD_EXPRESSION) await page.keyboard.press(key);
+      },
+    );
     printTable(`Keypad tap to painted amount, ${TAPS} taps, ${CPU_SLOWDOWN}x CPU`, 'a bare Vue button', [
-      { name: 'median', value: median(home), baseline: median(base), unit: 'ms' },
-      { name: '95th percentile', value: percentile(home, 95), baseline: percentile(base, 95), unit: 'ms', target: { value: 16.7 } },
+      { name: 'home: median', value: median(home), baseline: median(base), unit: 'ms' },
+      { name: 'home: 95th percentile', value: percentile(home, 95), baseline: percentile(base, 95), unit: 'ms', target: { value: 16.7 } },
+      { name: 'board, 20 terms: median', value: median(board), baseline: median(base), unit: 'ms' },
+      { name: 'board, 20 terms: 95th percentile', value: percentile(board, 95), baseline: percentile(base, 95), unit: 'ms', target: { value: 16.7 } },
     ]);
   });
 }

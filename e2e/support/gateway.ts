@@ -12,10 +12,10 @@ export async function gatewayRate(from: string, to: string, baseUrl = inject('ba
   return Number(body.data.money);
 }
 
-/** Every rate against `from` (units per one `from`), as the gateway's `single` lists them. */
+/** Every rate of the `single` list for one base, straight from the embedded gateway. */
 export async function gatewayRates(from: string, baseUrl = inject('baseUrl')): Promise<Record<string, number>> {
   const res = await fetch(`${baseUrl}/gateway/single?from=${from}`, { headers: { Authorization: `APPCODE ${appCode}` } });
   const body = (await res.json()) as { code: number; data: { list: Record<string, { rate: string }> } };
-  if (body.code !== 1) throw new Error(`gateway refused single for ${from}`);
+  if (body.code !== 1) throw new Error(`gateway refused the list for ${from}`);
   return Object.fromEntries(Object.entries(body.data.list).map(([code, { rate }]) => [code, Number(rate)]));
 }

@@ -2,7 +2,8 @@ const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabi
 
 /** What Tab can reach inside `container`, in order. */
 export function tabStops(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((node) => !node.hasAttribute('disabled'));
+  // A control taken out of the tab order (tabindex -1, as in a roving group) is no stop.
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((node) => !node.hasAttribute('disabled') && node.tabIndex >= 0);
 }
 
 /** Keeps Tab and Shift+Tab inside `container`, as a modal pop-up promises. */
