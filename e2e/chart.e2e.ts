@@ -4,25 +4,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
-import { getServerData, readHistory, type PeriodCode } from '../src/components/chart/chartData.js';
+import { getServerData, historyQuery, readHistory, type PeriodCode } from '../src/components/chart/chartData.js';
 
 const phone = usePhone();
-
-const periods: Record<PeriodCode, { count: number; period: string }> = {
-  '1d': { count: -24, period: '1h' },
-  '7d': { count: -120, period: '1h' },
-  '30d': { count: -22, period: '1d' },
-  '180d': { count: -130, period: '1d' },
-  '365d': { count: -261, period: '1d' },
-  '1095d': { count: -782, period: '1d' },
-};
 
 /** The statistics the served history gives, worked out here from the same reply. */
 async function expected(symbol: string, code: PeriodCode) {
   const res = await fetch(`${inject('baseUrl')}/api/user/hlvdata`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...periods[code], from: Math.floor(Date.now() / 1000), symbol }),
+    body: JSON.stringify(historyQuery(code, symbol, Date.now())),
   });
   const points = readHistory(await res.json())!;
   return { points, ...getServerData(points) };
