@@ -113,6 +113,15 @@ describe('trend chart', () => {
     expect(await topPage(page).locator('.u-header-a__title').innerText()).toBe(title);
   });
 
+  it('shows a malformed pair from the address as text, with no data', async () => {
+    const { page, errors } = await phone();
+    await page.goto(`/pages/conversion/details?symbolA=${encodeURIComponent('<b>US')}&symbolB=${encodeURIComponent('" CNY')}`);
+    await topPage(page).getByText('暂无数据').waitFor();
+    expect(await topPage(page).locator('.u-header-a__title').innerText()).toBe('<b>US/" CNY');
+    expect(await topPage(page).locator('b').count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('400'))).toEqual([]);
+  });
+
   it('has no accessibility violations and reaches the period tabs by keyboard', async () => {
     const { page } = await phone();
     await openChart(page, '/pages/conversion/details?symbolA=USD&symbolB=CNY');
