@@ -1,21 +1,33 @@
-// First load of the home route: bytes of JS and CSS fetched before the page is idle, and the
+// First load of the home route: bytes of JS and CSS fetched before the first render, and the
 // time from navigation to the first page's render over cold loads with a slowed CPU. The
-// baseline is the smallest Vue app, built and measured in the same run.
+// baselines, built and measured in the same run: the smallest Vue app, and the same build
+// from a bare Fastify static route (what goes over the wire without compression).
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Response } from 'playwright-core';
 import { CPU_SLOWDOWN, slowDownCpu, withFloorAndApp } from './support/floor.js';
 import { median, printTable } from './support/report.js';
 
 const COLD_LOADS = 5;
 
-async function measure(browser: Browser, url: string): Promise<{ bytes: number; renderMs: number }> {
-  let bytes = 0;
+interface Load {
+  /** Gzip level 9 of the bodies: the size of the code itself, however it was sent. */
+  bytes: number;
+  /** Body bytes as they went over the wire. */
+  wireBytes: number;
+  /** How many of the files went out brotli-encoded. */
+  brotli: number;
+  files: number;
+  renderMs: number;
+}
+
+async function measure(browser: Browser, url: string, loads = COLD_LOADS): Promise<Load> {
+  let last: Omit<Load, 'renderMs'> = { bytes: 0, wireBytes: 0, brotli: 0, files: 0 };
   const renders: number[] = [];
-  for (let i = 0; i < COLD_LOADS; i++) {
+  for (let i = 0; i < loads; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await slowDownCpu(context, page);
-    const bodies = new Map<string, Promise<number>>();
+    const responses = new Map<string, { response: Response; size: Promise<number> }>();
     page.on('response', (response) => {
       const type = response.request().resourceType();
       if (type !== 'script' && type !== 'stylesheet') return;
@@ -23,7 +35,7 @@ async function measure(browser: Browser, url: string): Promise<{ bytes: number; 
       // A late fetch (idle prefetch) may still be reading when the context closes: that one is
       // never counted, so its failure is dropped here; a counted one still fails when awaited.
       size.catch(() => undefined);
-      bodies.set(response.url(), size);
+      responses.set(response.url(), { response, size });
     });
     await page.goto(url, { waitUntil: 'networkidle' });
     const mark = await page.waitForFunction(() => performance.getEntriesByName('corvana:first-page')[0]?.startTime);
@@ -34,20 +46,34 @@ async function measure(browser: Browser, url: string): Promise<{ bytes: number; 
       (at) => performance.getEntriesByType('resource').filter((entry) => entry.startTime <= at).map((entry) => entry.name),
       renderedAt,
     );
-    const sizes = await Promise.all(first.map((name) => bodies.get(name) ?? Promise.resolve(0)));
-    bytes = sizes.reduce((a, b) => a + b, 0);
+    const counted = first.flatMap((name) => responses.get(name) ?? []);
+    const sizes = await Promise.all(counted.map((entry) => entry.size));
+    const wire = await Promise.all(counted.map(async (entry) => (await entry.response.request().sizes()).responseBodySize));
+    const encodings = await Promise.all(counted.map((entry) => entry.response.headerValue('content-encoding')));
+    last = {
+      bytes: sizes.reduce((a, b) => a + b, 0),
+      wireBytes: wire.reduce((a, b) => a + b, 0),
+      brotli: encodings.filter((encoding) => encoding === 'br').length,
+      files: counted.length,
+    };
     await context.close();
   }
-  return { bytes, renderMs: median(renders) };
+  return { ...last, renderMs: median(renders) };
 }
 
 export async function run(): Promise<void> {
   await withFloorAndApp(async (browser, urls) => {
     const base = await measure(browser, urls.floor);
     const home = await measure(browser, urls.app);
+    const bare = await measure(browser, urls.bareApp, 1);
     printTable('First load of the home route', 'a bare Vue app', [
       { name: 'JS + CSS loaded first (gzip)', value: home.bytes / 1024, baseline: base.bytes / 1024, unit: 'KB', target: { value: 60 } },
       { name: `first render, median of ${COLD_LOADS}, ${CPU_SLOWDOWN}x CPU`, value: home.renderMs, baseline: base.renderMs, unit: 'ms' },
     ]);
+    printTable(
+      `First load over the wire: ${home.brotli} of ${home.files} files brotli-encoded`,
+      'the same build from a bare Fastify static route, uncompressed',
+      [{ name: 'JS + CSS first, on the wire', value: home.wireBytes / 1024, baseline: bare.wireBytes / 1024, unit: 'KB', target: { ratio: 0.5 } }],
+    );
   });
 }

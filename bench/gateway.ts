@@ -14,7 +14,16 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import { printTable, type Row } from './support/report.js';
 
-interface Target { path: string; method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string>; server: 'app' | 'bare' }
+interface Target {
+  path: string;
+  method?: 'GET' | 'POST';
+  body?: string;
+  /** A new body for every request, from its number (the load then runs in one thread). */
+  bodies?: (n: number) => string;
+  headers?: Record<string, string>;
+  server: 'app' | 'bare';
+  connections?: number;
+}
 interface Result { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number; timeouts: number }
 type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
 /** The servers' ports, and the time of the newest stored close. */
@@ -26,13 +35,16 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 // One load thread cannot keep up with a server sending 25 KB replies, so the load comes
 // from several, leaving at least half of the cores to the server and the system.
 const LOAD_THREADS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
-const years3 = (from: number): string => JSON.stringify({ count: -782, from, period: '1d', symbol: 'USDCNY' });
+const years3 = (from: number, count = 782): string => JSON.stringify({ count: -count, from, period: '1d', symbol: 'USDCNY' });
+const DAY = 86_400;
+/** A different series or range each time: 1200 days back times 80 lengths, never the same twice in a run. */
+const newRange = (newest: number) => (n: number): string => years3(newest - (n % 1200) * DAY, 703 + (Math.floor(n / 1200) % 80));
 
 /** Child: the app and a bare Fastify instance, each on a port of 127.0.0.1. */
 async function serve(dataDir: string): Promise<void> {
   const { buildApp } = await import('../server/app.js');
   const { loadSettings } = await import('../server/settings.js');
-  const settings = loadSettings({ GATEWAY_APPCODE: APP_CODE, DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist') });
+  const settings = loadSettings({ GATEWAY_APPCODE: APP_CODE, DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), RATES_REFRESH: 'off' });
   const app = await buildApp(settings, { logger: false });
   // The floor of a POST: a bare route that sends a prebuilt body as large as the 3-year reply.
   const sample = await app.inject({ method: 'POST', url: '/api/user/hlvdata', payload: JSON.parse(years3(Math.floor(Date.now() / 1000))) });
@@ -50,14 +62,18 @@ async function serve(dataDir: string): Promise<void> {
 }
 
 async function measure(autocannon: Autocannon, ports: Ports, target: Target): Promise<Result> {
+  let sent = 0;
+  const { bodies } = target;
   const opts = {
     url: `http://127.0.0.1:${ports[target.server]}${target.path}`,
     method: target.method ?? 'GET',
     body: target.body,
     // As a browser does, the load accepts gzip.
     headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', ...target.headers },
-    connections: CONNECTIONS,
-    workers: LOAD_THREADS > 1 ? LOAD_THREADS : undefined,
+    connections: target.connections ?? CONNECTIONS,
+    // A function cannot cross into a load thread: varied bodies come from this one.
+    workers: LOAD_THREADS > 1 && !bodies ? LOAD_THREADS : undefined,
+    requests: bodies ? [{ setupRequest: (request: object) => ({ ...request, body: bodies(sent++) }) }] : undefined,
   };
   await autocannon({ ...opts, duration: Math.max(1, Math.round(SECONDS / 5)) }); // warm-up
   const result = await autocannon({ ...opts, duration: SECONDS });
@@ -90,8 +106,10 @@ export async function run(): Promise<void> {
       single: { path: '/gateway/single?from=CNY', headers: auth, server: 'app' },
       index: { path: '/gateway/index?from=USD&to=CNY&money=1', headers: auth, server: 'app' },
       hlvdata: { path: '/api/user/hlvdata', method: 'POST', body: years3(now), server: 'app' },
-      // From a time before the newest close: never cached, so built afresh for every request.
-      hlvdataUncached: { path: '/api/user/hlvdata', method: 'POST', body: years3(servers.ports.newest - 1), server: 'app' },
+      // A series and range not asked for before, every request: built afresh each time.
+      hlvdataUncached: { path: '/api/user/hlvdata', method: 'POST', bodies: newRange(servers.ports.newest - 1), server: 'app' },
+      // One time before the newest close, asked again and again by many clients at once.
+      hlvdataPast256: { path: '/api/user/hlvdata', method: 'POST', body: years3(servers.ports.newest - 1), server: 'app', connections: 256 },
       sameSize: { path: '/same-size', method: 'POST', body: years3(now), server: 'bare' },
       bareAgain: { path: '/', server: 'bare' },
     };
@@ -117,6 +135,7 @@ export async function run(): Promise<void> {
         ...rows('index', 'index', { ratio: 0.5, atLeast: true }),
         ...rows('hlvdata', 'hlvdata 3y', undefined, { value: 5 }),
         ...rows('hlvdataUncached', 'hlvdata 3y, uncached'),
+        ...rows('hlvdataPast256', 'hlvdata 3y past, 256 conn.'),
         ...rows('sameSize', 'bare POST, same body size'),
       ],
     );

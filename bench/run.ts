@@ -5,6 +5,7 @@ import { run as keypad } from './keypad.js';
 import { run as gateway } from './gateway.js';
 import { run as quotes } from './quotes.js';
 import { run as chart } from './chart.js';
+import { run as accounts } from './accounts.js';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['first load', firstLoad],
@@ -12,6 +13,7 @@ const suites: Array<[string, () => Promise<void>]> = [
   ['rate gateway', gateway],
   ['quotes page', quotes],
   ['trend chart', chart],
+  ['accounts', accounts],
 ];
 
 for (const [name, suite] of suites) {

@@ -12,13 +12,14 @@ import { pathToFileURL } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { isCatalogCode } from '../src/currency/codes.js';
 import { DAY, formatUtc, parseDay } from '../server/rates/format.js';
-import { decodeDataset, isRate, type DatasetFile } from '../server/rates/dataset.js';
+import { isRate, RATE_RANGE } from '../server/rates/checks.js';
+import { decodeDataset, type DatasetFile } from '../server/rates/dataset.js';
 
 const RATE_TEXT = /^\d+(\.\d+)?$/;
 
 function rateOf(text: string, where: string): number {
   const rate = Number(text);
-  if (!RATE_TEXT.test(text) || !isRate(rate)) throw new Error(`${where}: "${text}" is no positive rate`);
+  if (!RATE_TEXT.test(text) || !isRate(rate)) throw new Error(`${where}: "${text}" is no rate (${RATE_RANGE})`);
   return rate;
 }
 
@@ -39,7 +40,7 @@ export function buildDataset(historyCsv: string, latestJson: string): DatasetFil
   for (const code of Object.keys(latestIn.rates).sort()) {
     const value = latestIn.rates[code];
     if (!isCatalogCode(code)) throw new Error(`latest.json: "${code}" is no catalog code`);
-    if (!isRate(value)) throw new Error(`latest.json ${code}: no positive rate`);
+    if (!isRate(value)) throw new Error(`latest.json ${code}: no rate (${RATE_RANGE})`);
     latestRates[code] = value;
   }
 

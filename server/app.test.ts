@@ -53,6 +53,8 @@ describe('bad requests get an envelope with a clear message, never a stack', () 
     ['a wrong content type', { body: 'a=1', type: 'application/x-www-form-urlencoded' }, 415, 'Unsupported content type: send application/json'],
     ['plain text', { body: 'hello', type: 'text/plain' }, 415, 'Unsupported content type: send application/json'],
     ['an oversized body', { body: JSON.stringify({ a: 'x'.repeat(70_000) }) }, 413, 'Request body too large'],
+    ['a 10,000-level list in a field', { body: `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}` }, 400, 'Request body is nested too deeply: at most 32 levels'],
+    ['a prototype key', { body: '{"__proto__":{"admin":true}}' }, 400, 'Request body must not set "__proto__" or "constructor.prototype"'],
   ])('%s', async (_name, init, status, msg) => {
     const res = await post('/api/user/open', init);
     expect(res.status).toBe(status);
@@ -101,16 +103,21 @@ describe('logs', () => {
   it('hold no app code, token or password, even for refused and failing requests', async () => {
     const { buildApp } = await import('./app.js');
     const lines: string[] = [];
-    const settings = loadSettings({ DATA_DIR: server.dataDir, LOG_LEVEL: 'trace' });
+    const settings = loadSettings({ DATA_DIR: server.dataDir, LOG_LEVEL: 'trace', RATES_REFRESH: 'off' });
     const app = await buildApp(settings, { logStream: { write: (line) => void lines.push(line) } });
     try {
-      const secrets = [settings.appCode, 'tok-secret-1', 'pa55-secret'];
+      const secrets = [settings.appCode, 'tok-secret-1', 'pa55-secret', 'q-token-7', 'q-code-8', 'q-pass-9'];
+      await app.inject({ url: '/pages/index/index?token=q-token-7&code=q-code-8', headers: { accept: 'text/html' } });
+      await app.inject({ method: 'POST', url: '/api/user/open?password=q-pass-9&appcode=q-pass-9' });
+      await app.inject({ url: '/gateway/single?from=CNY&token=q-token-7%ZZ' });
       await app.inject({ url: '/gateway/single?from=CNY', headers: { authorization: `APPCODE ${settings.appCode}` } });
       await app.inject({ url: '/gateway/single?from=CNY', headers: { authorization: 'APPCODE 0000' } });
       await app.inject({ method: 'POST', url: '/api/user/open', headers: { authorization: 'Bearer tok-secret-1' } });
       await app.inject({ method: 'POST', url: '/api/user/open', payload: '{"password":"pa55-secret",', headers: { 'content-type': 'application/json' } });
       expect(lines.length).toBeGreaterThan(4);
       for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);
+      // The harmless parts of a query stay, to tell requests apart.
+      expect(lines.join('\n')).toContain('/gateway/single?from=CNY&token=~');
     } finally {
       await app.close();
     }

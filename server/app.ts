@@ -1,19 +1,76 @@
+import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
+import { registerSecurityHeaders } from './http/headers.js';
+import { requestSerializer } from './http/logging.js';
+import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
+import { closeStragglersOnClose, connectionLimits } from './http/connections.js';
+import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
+import { schemaErrorFormatter, validatorOptions } from './http/validation.js';
 import { userRoutes } from './user/routes.js';
-import { openDatabase } from './db.js';
+import { versionRoutes } from './user/version-routes.js';
+import { advertImageRoute, advertRoutes } from './advert/advert-routes.js';
+import { agreementRoutes } from './agreement/agreement-routes.js';
+import { DATABASE_FILE, openDatabase, type Db } from './db.js';
+import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
 import { rateRefresh } from './rates/refresh.js';
 import { openRateStore, rateProvider } from './rates/setup.js';
+import type { RateStore } from './rates/store.js';
+import { DatasetError } from './rates/dataset.js';
+import { fileFault, StartError } from './startFailure.js';
+import { accounts } from './accounts/plugin.js';
+import type { AccountsSchema } from './accounts/schema.js';
 
 export interface AppOptions {
   /** false in tests that do not want request logs. */
   logger?: boolean;
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void };
+}
+
+function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; rates: RateStore } {
+  let db: Db;
+  try {
+    db = openDatabase(settings.dataDir);
+  } catch (error) {
+    throw new StartError(`Cannot open the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR): ${fileFault(error)}`, { cause: error });
+  }
+  try {
+    return { db, rates: openRateStore(db, settings.rates, log) };
+  } catch (error) {
+    db.close();
+    // A dataset fault names the file already.
+    if (error instanceof DatasetError) throw error;
+    const code = (error as { code?: string }).code ?? '';
+    const fault = code.startsWith('SQLITE_')
+      ? `Cannot use the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`
+      : `Cannot seed the rate store from ${settings.rates.dataset} (RATES_DATASET)`;
+    throw new StartError(`${fault}: ${fileFault(error)}`, { cause: error });
+  }
+}
+
+/**
+ * Opens the database that every server process shares and brings it, and the local SQLite
+ * file, up to date. A PostgreSQL address is never repeated: it may hold a password.
+ */
+async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AccountsSchema>> {
+  const postgres = settings.accounts.databaseUrl !== '';
+  const where = postgres ? 'the PostgreSQL database (DATABASE_URL)' : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
+  let shared: QueryDatabase<AccountsSchema> | undefined;
+  try {
+    shared = openQueryDatabase<AccountsSchema>(settings.accounts.databaseUrl, settings.dataDir);
+    const ran = await migrateDatabases(shared, settings.dataDir);
+    if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
+    return shared;
+  } catch (error) {
+    await shared?.db.destroy();
+    throw new StartError(`Cannot open ${where}: ${fileFault(error)}`, { cause: error });
+  }
 }
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
@@ -23,25 +80,52 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       level: settings.logLevel,
       // Headers may carry the app code or a login token; bodies may carry passwords.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: { req: requestSerializer },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    ajv: validatorOptions,
+    schemaErrorFormatter,
+    frameworkErrors,
+    clientErrorHandler,
+    return503OnClosing: false,
+    // Behind a load balancer, the client address (which failed logins are counted by) is the
+    // one a trusted proxy reports; from anyone else X-Forwarded-For is ignored.
+    ...(settings.accounts.trustProxy ? { trustProxy: settings.accounts.trustProxy } : {}),
+    ...connectionLimits(settings),
   });
+  closeStragglersOnClose(app, settings);
+  refuseWhileClosing(app);
   registerJsonParser(app);
   registerErrorHandling(app);
+  // Both hook into each route as it is added, so they come before every route.
+  await registerSecurityHeaders(app, settings.appHosts);
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
 
-  const db = openDatabase(settings.dataDir);
-  app.addHook('onClose', async () => db.close());
-  let rates;
+  const shared = await openSharedState(settings, app.log);
+  app.addHook('onClose', async () => shared.db.destroy());
+  let state;
   try {
-    rates = openRateStore(db, settings.rates, app.log);
+    state = openState(settings, app.log);
   } catch (error) {
-    db.close();
+    await shared.db.destroy();
     throw error;
   }
+  const { db, rates } = state;
+  app.addHook('onClose', async () => db.close());
 
   await app.register(userRoutes, { prefix: '/api/user', settings });
+  await app.register(versionRoutes, { prefix: '/api/user', versions: settings.versions });
+  await app.register(advertRoutes, { prefix: '/api/user', advert: settings.advert });
+  await app.register(advertImageRoute, { advert: settings.advert });
+  await app.register(agreementRoutes, { prefix: '/agreement' });
+  await app.register(accounts, {
+    prefix: '/api/user',
+    db: shared.db,
+    settings: settings.accounts,
+    registrationCode: settings.registrationCode,
+  });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
   if (settings.rates.refresh) {
@@ -49,6 +133,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       store: rates,
       provider: rateProvider(settings.rates),
       intervalMs: settings.rates.refreshMinutes * 60_000,
+      allowJump: new Set(settings.rates.allowJump),
     });
   }
   await app.register(staticFiles, { distDir: settings.distDir });

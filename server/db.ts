@@ -4,13 +4,27 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** Opens (and creates) the server's database in the data folder. */
-export function openDatabase(dataDir: string): Db {
+/** The SQLite file in the data folder. */
+export const DATABASE_FILE = 'corvana.sqlite';
+
+/**
+ * Opens (and creates) the SQLite file in the data folder. WAL lets readers go on while a write
+ * is in progress; `synchronous` says whether a commit waits for the disk (FULL) or only for
+ * the operating system (NORMAL, which a killed process survives but a power cut may not).
+ */
+export function openSqliteFile(dataDir: string, synchronous: 'NORMAL' | 'FULL'): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'corvana.sqlite'));
-  // WAL lets readers go on while a write is in progress; NORMAL is durable enough under WAL.
+  const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
+  // Other connections to the file (the accounts', other processes) hold the write lock only for
+  // a moment: wait for it rather than fail.
+  db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** The rate store's connection; run the migrations first. Its figures can be fetched again. */
+export function openDatabase(dataDir: string): Db {
+  return openSqliteFile(dataDir, 'NORMAL');
 }

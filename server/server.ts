@@ -1,34 +1,47 @@
 import { buildApp } from './app.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { startFailureLine } from './startFailure.js';
 
-async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Invalid setting: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
-  const app = await buildApp(settings);
-  const close = async (signal: string): Promise<void> => {
+/** Stops on the first SIGINT or SIGTERM: no new connections, requests in flight finish, then exit. */
+function closeOnSignal(app: Awaited<ReturnType<typeof buildApp>>, settings: Settings): void {
+  const close = (signal: string): void => {
     app.log.info(`${signal}: closing`);
-    await app.close();
-    process.exit(0);
+    // Past the deadline the process ends anyway, whatever a client still holds open.
+    setTimeout(() => {
+      app.log.warn(`not closed within ${settings.shutdownSeconds} s: exiting`);
+      process.exit(1);
+    }, settings.shutdownSeconds * 1000).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
-
-  await app.listen({ host: settings.host, port: settings.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Corvana is running at http://${shownHost}:${port}/`);
+  process.once('SIGINT', () => close('SIGINT'));
+  process.once('SIGTERM', () => close('SIGTERM'));
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function main(): Promise<void> {
+  let settings: Settings | undefined;
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
+  try {
+    settings = loadSettings();
+    app = await buildApp(settings);
+    closeOnSignal(app, settings);
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    console.log(`Corvana is running at http://${shownHost}:${port}/`);
+  } catch (error) {
+    console.error(`Corvana could not start. ${startFailureLine(error, settings)}`);
+    const level = settings?.logLevel ?? process.env.LOG_LEVEL;
+    if ((level === 'debug' || level === 'trace') && error instanceof Error) console.error(error.stack);
+    await app?.close().catch(() => undefined);
+    process.exit(error instanceof SettingsError ? 2 : 1);
+  }
+}
+
+void main();

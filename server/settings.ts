@@ -1,7 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
-import { loadRateSettings, type RateSettings } from './rates/settings.js';
+import envSchema from 'env-schema';
+import { accountSettings, accountSettingsSchema, type AccountSettings } from './accounts/settings.js';
+import { rateSettings, rateSettingsSchema, type RateSettings } from './rates/settings.js';
+import { refusalOf, withSettingKeywords, type SettingSchema } from './settingSchema.js';
+import { versionSettings, versionSettingsSchema, type VersionSettings } from './user/versionSettings.js';
+import { advertSettings, advertSettingsSchema, type AdvertSettings } from './advert/settings.js';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The server's settings, read once at boot from the environment and validated there. */
 export interface Settings {
@@ -17,9 +25,23 @@ export interface Settings {
   registrationCode: string;
   /** What `user/open` answers: 0 offers registration, 1 offers WeChat login. */
   launchStatus: 0 | 1;
-  logLevel: string;
+  logLevel: LogLevel;
+  /** How long a request's headers and body may take to arrive. */
+  requestTimeoutSeconds: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveSeconds: number;
+  /** How long a stop may wait for the requests in flight. */
+  shutdownSeconds: number;
+  /** The hosts the built app talks to, as it was built: the page's policy allows them. */
+  appHosts: { backend: string; gateway: string; staticHost: string };
   /** The rate store: its seed dataset and the optional live refresh (RATES_*). */
   rates: RateSettings;
+  /** What `user/version` offers per platform (VERSION_*). */
+  versions: VersionSettings;
+  /** What `user/adv` offers (ADVERT*). */
+  advert: AdvertSettings;
+  /** The accounts service: its shared database, WeChat sign-in, login throttling. */
+  accounts: AccountSettings;
 }
 
 export class SettingsError extends Error {}
@@ -27,48 +49,91 @@ export class SettingsError extends Error {}
 const projectRoot = resolve(import.meta.dirname, '..');
 
 /**
- * The project's .env holds the values the app is built with; the server falls back to the
- * same values so that the embedded gateway accepts the app code the app sends.
+ * The project's .env (and .env.local over it) holds the values the app is built with; the
+ * server falls back to the same values, so the embedded gateway accepts the app code the app
+ * sends and the page's policy names the hosts the app talks to.
  */
 function projectEnv(): Record<string, string | undefined> {
-  const file = resolve(projectRoot, '.env');
-  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
+  const read = (name: string) => {
+    const file = resolve(projectRoot, name);
+    return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
+  };
+  return { ...read('.env'), ...read('.env.local') };
 }
 
-function pick(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
+const dotenv = projectEnv();
+
+/** The version the app is built as. */
+const appVersion = (JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8')) as { version: string }).version;
+
+/** Every environment variable the server reads, with its checks and default. */
+export const settingsSchema = {
+  PORT: { type: 'string', wholeNumber: [0, 65535], default: '8080' },
+  HOST: { type: 'string', hostAddress: true, default: '127.0.0.1' },
+  DATA_DIR: { type: 'string', default: resolve(projectRoot, '.data') },
+  DIST_DIR: { type: 'string', default: resolve(projectRoot, 'dist') },
+  GATEWAY_APPCODE: { type: 'string', pattern: '^[0-9a-f]{32}$', mustBe: '32 lower-case hexadecimal characters', secret: true, default: dotenv.VITE_GATEWAY_APPCODE ?? '' },
+  REGISTRATION_CODE: { type: 'string', pattern: '^[0-9]{4}$', mustBe: 'four digits', secret: true, default: dotenv.VITE_REGISTRATION_CODE ?? '' },
+  LAUNCH_STATUS: { type: 'string', enum: ['0', '1'], default: '0' },
+  LOG_LEVEL: { type: 'string', enum: [...LOG_LEVELS], default: 'info' },
+  REQUEST_TIMEOUT_SECONDS: { type: 'string', wholeNumber: [1, 3600], default: '30' },
+  KEEP_ALIVE_SECONDS: { type: 'string', wholeNumber: [1, 3600], default: '5' },
+  SHUTDOWN_SECONDS: { type: 'string', wholeNumber: [1, 600], default: '10' },
+  // The app's own build settings, read here for the policy the app page is sent with.
+  VITE_BACKEND_URL: { type: 'string', serviceAddress: true, default: dotenv.VITE_BACKEND_URL ?? '' },
+  VITE_GATEWAY_URL: { type: 'string', serviceAddress: true, default: dotenv.VITE_GATEWAY_URL ?? '' },
+  VITE_STATIC_HOST: { type: 'string', serviceAddress: true, default: dotenv.VITE_STATIC_HOST ?? '' },
+  ...rateSettingsSchema,
+  ...versionSettingsSchema(appVersion),
+  ...advertSettingsSchema,
+  ...accountSettingsSchema,
+} satisfies Record<string, SettingSchema>;
+
+type SettingName = keyof typeof settingsSchema;
+type Values = Record<SettingName, string>;
+
+function fail(message: string): never {
+  throw new SettingsError(message);
+}
+
+/** Checks the variables against the schema, filling in defaults; an empty variable counts as unset. */
+function readValues(env: NodeJS.ProcessEnv): Values {
+  const given = Object.fromEntries(Object.keys(settingsSchema).flatMap((name) => (env[name] ? [[name, env[name]]] : [])));
+  try {
+    return envSchema<Values>({
+      schema: { type: 'object', properties: structuredClone(settingsSchema) },
+      data: given,
+      env: false,
+      ajv: { customOptions: withSettingKeywords },
+    });
+  } catch (error) {
+    const names = new Set(((error as { errors?: { instancePath: string }[] }).errors ?? []).map((e) => e.instancePath.slice(1)));
+    const refusals = [...names].flatMap((name) => {
+      const schema = (settingsSchema as Record<string, SettingSchema>)[name];
+      return schema ? [refusalOf(name, schema, given[name])] : [];
+    });
+    return fail(refusals.length > 0 ? refusals.join('; ') : (error as Error).message);
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dotenv = projectEnv();
-  const port = Number(pick(env, 'PORT', '8080'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
-  }
-  const appCode = pick(env, 'GATEWAY_APPCODE', dotenv.VITE_GATEWAY_APPCODE ?? '');
-  if (!/^[0-9a-f]{32}$/.test(appCode)) {
-    throw new SettingsError('GATEWAY_APPCODE must be 32 lower-case hexadecimal characters');
-  }
-  const registrationCode = pick(env, 'REGISTRATION_CODE', dotenv.VITE_REGISTRATION_CODE ?? '');
-  if (!/^\d{4}$/.test(registrationCode)) {
-    throw new SettingsError('REGISTRATION_CODE must be four digits');
-  }
-  const launchStatus = pick(env, 'LAUNCH_STATUS', '0');
-  if (launchStatus !== '0' && launchStatus !== '1') {
-    throw new SettingsError(`LAUNCH_STATUS must be 0 or 1, not "${launchStatus}"`);
-  }
+  const values = readValues(env);
   return {
-    host: pick(env, 'HOST', '127.0.0.1'),
-    port,
-    dataDir: resolve(pick(env, 'DATA_DIR', resolve(projectRoot, '.data'))),
-    distDir: resolve(pick(env, 'DIST_DIR', resolve(projectRoot, 'dist'))),
-    appCode,
-    registrationCode,
-    launchStatus: launchStatus === '1' ? 1 : 0,
-    logLevel: pick(env, 'LOG_LEVEL', 'info'),
-    rates: loadRateSettings(env, projectRoot, (message) => {
-      throw new SettingsError(message);
-    }),
+    host: values.HOST,
+    port: Number(values.PORT),
+    dataDir: resolve(values.DATA_DIR),
+    distDir: resolve(values.DIST_DIR),
+    appCode: values.GATEWAY_APPCODE,
+    registrationCode: values.REGISTRATION_CODE,
+    launchStatus: values.LAUNCH_STATUS === '1' ? 1 : 0,
+    logLevel: values.LOG_LEVEL as LogLevel,
+    requestTimeoutSeconds: Number(values.REQUEST_TIMEOUT_SECONDS),
+    keepAliveSeconds: Number(values.KEEP_ALIVE_SECONDS),
+    shutdownSeconds: Number(values.SHUTDOWN_SECONDS),
+    appHosts: { backend: values.VITE_BACKEND_URL, gateway: values.VITE_GATEWAY_URL, staticHost: values.VITE_STATIC_HOST },
+    rates: rateSettings(values, fail),
+    versions: versionSettings(values, fail),
+    advert: advertSettings(values, fail),
+    accounts: accountSettings(values),
   };
 }

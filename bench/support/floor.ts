@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../../e2e/support/browser.js';
-import { startTestServer, type TestServer } from '../../server/testing/testServer.js';
+import { listeningUrl, startTestServer, type TestServer } from '../../server/testing/testServer.js';
+import { buildCompression } from '../../build/compression.js';
 
 /** How much slower than this machine the measured pages run, to stand in for a phone. */
 export const CPU_SLOWDOWN = 4;
@@ -17,7 +20,8 @@ export async function slowDownCpu(context: BrowserContext, page: Page): Promise<
 /** Builds the bare Vue app of bench/floor and serves it like the real one. */
 export async function serveFloor(): Promise<TestServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvana-floor-'));
-  await build({ root: resolve('bench/floor'), logLevel: 'silent', configFile: false, build: { outDir, emptyOutDir: true } });
+  // Compressed at build like the app, so both go over the wire the same way.
+  await build({ root: resolve('bench/floor'), logLevel: 'silent', configFile: false, plugins: [buildCompression()], build: { outDir, emptyOutDir: true } });
   const server = await startTestServer({ DIST_DIR: outDir });
   return {
     ...server,
@@ -28,17 +32,27 @@ export async function serveFloor(): Promise<TestServer> {
   };
 }
 
-/** Runs `measure` with a browser, the floor and the app, and closes all three after it. */
-export async function withFloorAndApp(measure: (browser: Browser, urls: { floor: string; app: string }) => Promise<void>): Promise<void> {
+/** The built app from a bare Fastify static route: no compression, no other headers. */
+async function serveBare(distDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const bare = Fastify();
+  await bare.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  return { url: listeningUrl(bare), close: () => bare.close() };
+}
+
+/** Runs `measure` with a browser, the floor, the app and the app from a bare route, and closes them all after it. */
+export async function withFloorAndApp(measure: (browser: Browser, urls: { floor: string; app: string; bareApp: string }) => Promise<void>): Promise<void> {
   const closers: (() => Promise<void>)[] = [];
   try {
     const floor = await serveFloor();
     closers.push(() => floor.close());
     const app = await startTestServer();
     closers.push(() => app.close());
+    const bareApp = await serveBare(resolve('dist'));
+    closers.push(() => bareApp.close());
     const browser = await launchBrowser();
     closers.push(() => browser.close());
-    await measure(browser, { floor: `${floor.url}/`, app: `${app.url}/` });
+    await measure(browser, { floor: `${floor.url}/`, app: `${app.url}/`, bareApp: `${bareApp.url}/` });
   } finally {
     for (const close of closers.reverse()) await close();
   }

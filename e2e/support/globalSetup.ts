@@ -14,7 +14,9 @@ let server: TestServer | undefined;
 /** One server for all browser tests, serving the production build as `npm start` does. */
 export async function setup(project: TestProject): Promise<void> {
   if (!existsSync(resolve('dist/index.html'))) throw new Error('No build in dist/: run "npm run build" first');
-  server = await startTestServer();
+  // Every browser test signs in from 127.0.0.1: the per-address bar on failed logins would
+  // otherwise count them all together.
+  server = await startTestServer({ LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
   project.provide('baseUrl', server.url);
 }
 

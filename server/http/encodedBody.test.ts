@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { encodeJson, sendEncoded } from './encodedBody.js';
@@ -9,21 +9,29 @@ describe('encoded replies', () => {
   const app = Fastify();
   app.get('/long', (request, reply) => sendEncoded(request, reply, long));
   app.get('/short', (request, reply) => sendEncoded(request, reply, short));
+  const decode: Record<string, (body: Buffer) => Buffer> = { gzip: gunzipSync, br: brotliDecompressSync };
 
   it.each([
-    ['/long', 'gzip, deflate, br', 'gzip'],
+    ['/long', 'gzip, deflate, br', 'br'],
+    ['/long', 'gzip, deflate', 'gzip'],
+    ['/long', 'br;q=0.5, gzip', 'gzip'],
+    ['/long', 'gzip;q=0', undefined],
+    ['/long', 'gzip;q=0, br;q=0', undefined],
+    ['/long', '*', 'br'],
     ['/long', 'identity', undefined],
     ['/long', undefined, undefined],
-    ['/short', 'gzip', undefined],
+    ['/short', 'gzip, br', undefined],
   ])('%s with Accept-Encoding %s is sent with encoding %s', async (url, accept, encoding) => {
     const res = await app.inject({ url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
     expect(res.headers['content-encoding']).toBe(encoding);
-    const text = encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.payload;
+    const text = encoding ? decode[encoding]!(res.rawPayload).toString() : res.payload;
     expect(JSON.parse(text)).toEqual(JSON.parse((url === '/long' ? long : short).plain.toString()));
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers.vary).toBe(url === '/long' ? 'Accept-Encoding' : undefined);
   });
 
-  it('compresses a long body to well under half its size', () => {
-    expect(long.gzip?.length ?? Infinity).toBeLessThan(long.plain.length / 2);
+  it('compresses a long body to well under half its size, once per encoding', () => {
+    expect(long.encoded('gzip').length).toBeLessThan(long.plain.length / 2);
+    expect(long.encoded('br')).toBe(long.encoded('br'));
   });
 });

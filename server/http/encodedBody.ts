@@ -1,31 +1,69 @@
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-/** Below this a gzip member costs more than it saves. */
-const GZIP_FROM_BYTES = 1024;
+/** Below this a compressed body costs more than it saves. */
+export const COMPRESS_FROM_BYTES = 1024;
 
-/** A JSON reply encoded once, with its gzip form when that is worth having. */
-export interface EncodedBody {
-  plain: Buffer;
-  gzip?: Buffer;
-}
+type Encoding = 'br' | 'gzip';
+/** In order of preference, where the client accepts both equally. */
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
-export function encodeJson(value: unknown): EncodedBody {
-  const plain = Buffer.from(JSON.stringify(value));
-  return plain.length < GZIP_FROM_BYTES ? { plain } : { plain, gzip: gzipSync(plain, { level: 6 }) };
-}
-
-const acceptsGzip = (request: FastifyRequest) => /\bgzip\b/i.test(request.headers['accept-encoding'] ?? '');
+const compressors: Record<Encoding, (plain: Buffer) => Buffer> = {
+  br: (plain) => brotliCompressSync(plain, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
+  }),
+  gzip: (plain) => gzipSync(plain, { level: 6 }),
+};
 
 /**
- * Sends a body built by `encodeJson`, compressed for clients that accept gzip. Cached replies
- * are compressed once, so a phone downloads a third of a long history for no extra work here.
+ * A JSON reply body written once, with its compressed forms made the first time a client
+ * asks for each, then kept with it: a cached reply is compressed once per encoding, and one
+ * that no client wants compressed never is.
  */
+export class EncodedBody {
+  readonly plain: Buffer;
+  readonly #encoded = new Map<Encoding, Buffer>();
+
+  constructor(text: string) {
+    this.plain = Buffer.from(text);
+  }
+
+  get compressible(): boolean {
+    return this.plain.length >= COMPRESS_FROM_BYTES;
+  }
+
+  encoded(encoding: Encoding): Buffer {
+    let body = this.#encoded.get(encoding);
+    if (body === undefined) {
+      body = compressors[encoding](this.plain);
+      this.#encoded.set(encoding, body);
+    }
+    return body;
+  }
+}
+
+export const encodeJson = (value: unknown): EncodedBody => new EncodedBody(JSON.stringify(value));
+
+/** A success reply written by its route's reply schema, so the schema decides what goes out. */
+export function encodeReply(reply: FastifyReply, value: object): EncodedBody {
+  return new EncodedBody(String(reply.serializeInput(value as Record<string, unknown>, '200')));
+}
+
+/** The encoding the request accepts best, honouring q-values ("gzip;q=0" is no gzip). */
+export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
+  const header = request.headers['accept-encoding'];
+  if (header === undefined) return undefined;
+  return negotiate(header.toLowerCase(), ENCODINGS) ?? undefined;
+}
+
+/** Sends a body built by `EncodedBody`, compressed for clients that accept it. */
 export function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: EncodedBody): FastifyReply {
   reply.type(JSON_TYPE);
-  if (body.gzip === undefined) return reply.send(body.plain);
+  if (!body.compressible) return reply.send(body.plain);
   reply.header('Vary', 'Accept-Encoding');
-  if (!acceptsGzip(request)) return reply.send(body.plain);
-  return reply.header('Content-Encoding', 'gzip').send(body.gzip);
+  const encoding = acceptedEncoding(request);
+  if (encoding === undefined) return reply.send(body.plain);
+  return reply.header('Content-Encoding', encoding).send(body.encoded(encoding));
 }

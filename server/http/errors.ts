@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import secureJson from 'secure-json-parse';
 import { refuse } from './envelope.js';
+import { nestedDeeperThan } from './jsonDepth.js';
 
 /** Request-level failures the client caused, with the message the envelope carries. */
 function clientMessage(error: FastifyError): string | undefined {
@@ -11,7 +13,8 @@ function clientMessage(error: FastifyError): string | undefined {
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'Request body length does not match its Content-Length';
     case 'FST_ERR_VALIDATION':
-      return `Invalid request: ${error.message}`;
+      // Worded once, by the schema error formatter.
+      return error.message;
     default:
       if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
         return 'Malformed JSON body';
@@ -41,9 +44,13 @@ export function registerErrorHandling(app: FastifyInstance): void {
   });
 }
 
+/** Deeper than this, a body is no request of these services: it is refused before parsing. */
+export const MAX_BODY_DEPTH = 32;
+
 /**
  * A JSON parser that takes an empty body as "no fields": the app posts operations without
- * fields with the JSON content type and no body.
+ * fields with the JSON content type and no body. Bodies nested too deeply are refused before
+ * they are parsed, so no later step (validation, a refusal's message, a log line) walks them.
  */
 export function registerJsonParser(app: FastifyInstance): void {
   // JSON is the only body the services take; anything else is refused with 415.
@@ -54,19 +61,29 @@ export function registerJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    try {
-      const value: unknown = JSON.parse(text);
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-        const error = new Error('Request body must be a JSON object') as FastifyError;
-        error.statusCode = 400;
-        done(error, undefined);
-        return;
-      }
-      done(null, value);
-    } catch {
-      const error = new SyntaxError('Malformed JSON body') as SyntaxError & { statusCode: number };
-      error.statusCode = 400;
-      done(error, undefined);
+    if (nestedDeeperThan(text, MAX_BODY_DEPTH)) {
+      done(clientError(`Request body is nested too deeply: at most ${MAX_BODY_DEPTH} levels`), undefined);
+      return;
     }
+    let value: unknown;
+    try {
+      // The parser Fastify itself uses: a key that would reach an object's prototype is refused.
+      value = secureJson.parse(text, null, { protoAction: 'error', constructorAction: 'error' });
+    } catch (error) {
+      const prototype = /prototype/.test((error as Error).message);
+      done(clientError(prototype ? 'Request body must not set "__proto__" or "constructor.prototype"' : 'Malformed JSON body'), undefined);
+      return;
+    }
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      done(clientError('Request body must be a JSON object'), undefined);
+      return;
+    }
+    done(null, value);
   });
+}
+
+function clientError(message: string): FastifyError {
+  const error = new Error(message) as FastifyError;
+  error.statusCode = 400;
+  return error;
 }

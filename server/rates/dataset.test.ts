@@ -33,8 +33,8 @@ describe('building the dataset', () => {
     ['a row for USD', `${HEADER}\n2024-03-01,USD,1,ecb`, /"USD" is no catalog code other than USD/],
     ['a second rate for a day', `${HEADER}\n2024-03-01,CNY,7.1,ecb\n2024-03-01,CNY,7.2,fred`, /line 3: a second rate for CNY on 2024-03-01/],
     ['a day that does not exist', `${HEADER}\n2024-02-30,CNY,7.1,ecb`, /"2024-02-30" is no date/],
-    ['a zero rate', `${HEADER}\n2024-03-01,CNY,0,ecb`, /"0" is no positive rate/],
-    ['a rate that is no number', `${HEADER}\n2024-03-01,CNY,n/a,ecb`, /"n\/a" is no positive rate/],
+    ['a zero rate', `${HEADER}\n2024-03-01,CNY,0,ecb`, /"0" is no rate \(a number from 1e-9 to 1e12 per USD\)/],
+    ['a rate that is no number', `${HEADER}\n2024-03-01,CNY,n/a,ecb`, /"n\/a" is no rate \(a number from 1e-9 to 1e12 per USD\)/],
   ])('refuses a history with %s', (_case, csv, message) => {
     expect(() => buildDataset(csv, LATEST)).toThrow(message);
   });
@@ -46,7 +46,7 @@ describe('reading the dataset', () => {
   it.each([
     ['another format', { ...fixture, format: 2 }, /not a rate dataset/],
     ['a latest USD other than 1', { ...fixture, latest: { ...fixture.latest, rates: { USD: 2 } } }, /USD must be 1/],
-    ['a latest rate that is no number', { ...fixture, latest: { ...fixture.latest, rates: { USD: 1, CNY: '7.2' } } }, /latest CNY: "7.2" is no positive rate/],
+    ['a latest rate that is no number', { ...fixture, latest: { ...fixture.latest, rates: { USD: 1, CNY: '7.2' } } }, /latest CNY: "7.2" is no rate \(a number from 1e-9 to 1e12 per USD\)/],
     ['a history for USD', { ...fixture, history: { USD: cny } }, /USD has no history/],
     ['an unknown code', { ...fixture, history: { XXX: cny } }, /"XXX" is no catalog currency code/],
     ['steps that do not match', { ...fixture, history: { CNY: { ...cny, steps: [1] } } }, /steps do not match rates/],

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { isCatalogCode } from '../../src/currency/codes.js';
+import { isRate, RATE_RANGE } from './checks.js';
 import { DAY, parseDay } from './format.js';
 
 /**
@@ -36,11 +37,6 @@ export interface Dataset {
 
 export class DatasetError extends Error {}
 
-/** A rate as every figure must be: a finite number above 0. */
-export function isRate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
-}
-
 /** A JSON object (no array, no null). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -69,7 +65,7 @@ export function decodeDataset(json: unknown): Dataset {
   const latestRates = new Map<string, number>();
   for (const [code, rate] of Object.entries(latest.rates)) {
     checkedCode(code, 'latest');
-    if (!isRate(rate)) throw new DatasetError(`latest ${code}: ${JSON.stringify(rate)} is no positive rate`);
+    if (!isRate(rate)) throw new DatasetError(`latest ${code}: ${JSON.stringify(rate)} is no rate (${RATE_RANGE})`);
     latestRates.set(code, rate);
   }
   if (latestRates.get('USD') !== 1) throw new DatasetError('latest: USD must be 1');
@@ -101,7 +97,7 @@ export function decodeDataset(json: unknown): Dataset {
         t += step * DAY;
       }
       const rate: unknown = rates[i];
-      if (!isRate(rate)) throw new DatasetError(`${where}: ${JSON.stringify(rate)} is no positive rate`);
+      if (!isRate(rate)) throw new DatasetError(`${where}: ${JSON.stringify(rate)} is no rate (${RATE_RANGE})`);
       history.push({ code, t, rate, source: runs[i] ?? '' });
       days.add(t);
     }

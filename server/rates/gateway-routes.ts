@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { findCurrency } from '../../src/currency/catalog.js';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { ok, refuse } from '../http/envelope.js';
-import { encodeJson, sendEncoded } from '../http/encodedBody.js';
+import { shown } from '../http/validation.js';
+import { encodeReply, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { formatUtc, plainNumber } from './format.js';
-import { parseIndexQuery, parseSingleQuery } from './requests.js';
-import type { RateStore } from './store.js';
+import { provenanceOf } from './sources.js';
+import { bankSchema, indexSchema, singleSchema, type IndexQuery, type SingleQuery } from './gateway-schemas.js';
+import type { CurrentRate, RateStore } from './store.js';
 
 export interface GatewayOptions {
   /** The app code that every request must carry: "Authorization: APPCODE <code>". */
@@ -44,20 +46,22 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
   // The list for one base is the same until the store changes, so it is built once per base.
   const singleCache = new ReplyCache(CATALOG_CODES.length);
 
-  app.get('/single', async (request, reply) => {
-    const parsed = parseSingleQuery(request.query as Record<string, unknown>);
-    if (!parsed.ok) return refuse(reply, 400, parsed.msg);
-    const { from } = parsed.value;
+  app.get<{ Querystring: SingleQuery }>('/single', { schema: singleSchema }, async (request, reply) => {
+    const { from } = request.query;
     let body = singleCache.get(store.version, from);
     if (body === undefined) {
       const base = store.current.get(from);
       if (!base) return refuse(reply, 404, `No rate is stored for ${from}`);
       const list: Record<string, { rate: string }> = {};
+      const used: [string, CurrentRate][] = [];
       for (const code of CATALOG_CODES) {
         const quote = store.current.get(code);
-        if (quote) list[code] = { rate: plainNumber(quote.rate / base.rate) };
+        if (quote) {
+          list[code] = { rate: plainNumber(quote.rate / base.rate) };
+          used.push([code, quote]);
+        }
       }
-      body = encodeJson(ok({ from, list }));
+      body = encodeReply(reply, ok({ from, list, ...provenanceOf(used) }));
       singleCache.set(store.version, from, body);
     }
     return sendEncoded(request, reply, body);
@@ -66,10 +70,11 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
   // The app asks for 1 unit of a pair, so a few answers serve most requests.
   const indexCache = new ReplyCache(1024);
 
-  app.get('/index', async (request, reply) => {
-    const parsed = parseIndexQuery(request.query as Record<string, unknown>);
-    if (!parsed.ok) return refuse(reply, 400, parsed.msg);
-    const { from, to, money } = parsed.value;
+  app.get<{ Querystring: IndexQuery }>('/index', { schema: indexSchema }, async (request, reply) => {
+    const { from, to } = request.query;
+    const money = Number(request.query.money);
+    // The schema takes decimal text only; one with a huge exponent still reads as Infinity.
+    if (!Number.isFinite(money)) return refuse(reply, 400, `money must be a finite number, not ${shown(request.query.money)}`);
     const key = `${from}${to}${money}`;
     let body = indexCache.get(store.version, key);
     if (body === undefined) {
@@ -78,7 +83,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
       if (!base || !quote) return refuse(reply, 404, `No rate is stored for ${base ? to : from}`);
       const amount = (money * quote.rate) / base.rate;
       if (!Number.isFinite(amount)) return refuse(reply, 400, `money is too large to convert: ${money}`);
-      body = encodeJson(ok({
+      body = encodeReply(reply, ok({
         from,
         to,
         from_name: currencyName(from),
@@ -86,12 +91,13 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
         money: plainNumber(amount),
         // A cross rate is only as recent as its older leg.
         updatetime: formatUtc(Math.min(base.t, quote.t)),
+        ...provenanceOf([[from, base], [to, quote]]),
       }));
       indexCache.set(store.version, key, body);
     }
     return sendEncoded(request, reply, body);
   });
 
-  app.get('/bank', async (_request, reply) =>
+  app.get('/bank', { schema: bankSchema }, async (_request, reply) =>
     refuse(reply, 501, 'Bank rates are not available: this gateway has no bank-rate source'));
 }

@@ -32,6 +32,9 @@ describe('GET /gateway/single', () => {
         GBP: { rate: '0.1041666667' },
         KWD: { rate: '0.04166666667' },
       },
+      // Added fields: the newest figure's time, and the sources, most used first.
+      asof: '2024-03-04 00:00:00',
+      source: 'seed dataset, currency-api, ECB',
     });
   });
 
@@ -49,7 +52,7 @@ describe('GET /gateway/index', () => {
     expect(json).toEqual({
       code: 1,
       msg: 'ok',
-      data: { from: 'EUR', to: 'JPY', from_name: '欧元', to_name: '日元', money: '468.75', updatetime: '2024-03-04 00:00:00' },
+      data: { from: 'EUR', to: 'JPY', from_name: '欧元', to_name: '日元', money: '468.75', updatetime: '2024-03-04 00:00:00', asof: '2024-03-04 00:00:00', source: 'seed dataset, ECB' },
     });
   });
 
@@ -84,14 +87,14 @@ describe('gateway refusals', () => {
   it.each([
     ['single', 400, 'Missing query parameter: from'],
     ['single?from=', 400, 'Missing query parameter: from'],
-    ['single?from=XYZ', 400, 'Unknown currency code in from: "XYZ"'],
-    ['single?from=usd', 400, 'Unknown currency code in from: "usd"'],
+    ['single?from=XYZ', 400, 'from must be a currency code of the catalog, such as "USD", not "XYZ"'],
+    ['single?from=usd', 400, 'from must be a currency code of the catalog, such as "USD", not "usd"'],
     ['single?from=USD&from=CNY', 400, 'Query parameter from must be given once'],
     ['single?from=CHF', 404, 'No rate is stored for CHF'],
     ['index?to=CNY&money=1', 400, 'Missing query parameter: from'],
     ['index?from=USD&money=1', 400, 'Missing query parameter: to'],
     ['index?from=USD&to=CNY', 400, 'Missing query parameter: money'],
-    ['index?from=USD&to=ABC&money=1', 400, 'Unknown currency code in to: "ABC"'],
+    ['index?from=USD&to=ABC&money=1', 400, 'to must be a currency code of the catalog, such as "USD", not "ABC"'],
     ['index?from=USD&to=CHF&money=1', 404, 'No rate is stored for CHF'],
     ['index?from=CHF&to=USD&money=1', 404, 'No rate is stored for CHF'],
     ['index?from=USD&to=CNY&money=abc', 400, 'money must be a finite number, not "abc"'],

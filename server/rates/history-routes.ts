@@ -1,29 +1,37 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, refuse } from '../http/envelope.js';
-import { encodeJson, sendEncoded } from '../http/encodedBody.js';
+import { ok } from '../http/envelope.js';
+import { encodeReply, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
-import { parseHistoryRequest } from './requests.js';
+import { historySchema, type HistoryBody } from './history-schemas.js';
+import { historyRequest, type HistoryRequest } from './requests.js';
+import { dayStart } from './format.js';
 import type { RateStore } from './store.js';
+
+/**
+ * The earliest time that gives the same answer as the request's `from`: nothing is stored past
+ * the newest figure, and daily closes sit at 00:00 UTC, so any time of a day has that day's.
+ */
+function rangeEnd(store: RateStore, query: HistoryRequest): number {
+  const end = Math.min(query.from, store.newestT);
+  return query.period === '1d' ? dayStart(end) : end;
+}
 
 /** The backend's `POST /hlvdata`: a pair's rate history, newest first. */
 export async function historyRoutes(app: FastifyInstance, opts: { store: RateStore }): Promise<void> {
   const { store } = opts;
-  // The chart asks from "now", and every answer from a time past the newest stored figure is
-  // the same until the store changes: those are cached. Answers for past times are not.
+  // Answers are cached by series and range until the store changes, so a burst of the same
+  // request (the chart asks from "now"; a past time repeats too) costs one build.
   const cache = new ReplyCache(512);
 
-  app.post('/hlvdata', async (request, reply) => {
-    const parsed = parseHistoryRequest(request.body);
-    if (!parsed.ok) return refuse(reply, 400, parsed.msg);
-    const query = parsed.value;
+  app.post<{ Body: HistoryBody }>('/hlvdata', { schema: historySchema }, async (request, reply) => {
+    const query = historyRequest(request.body);
     const version = store.version;
-    const latest = query.from >= store.newestT;
-    const key = `${query.base}${query.quote}|${query.period}|${query.count}`;
-    let body = latest ? cache.get(version, key) : undefined;
+    const key = `${query.base}${query.quote}|${query.period}|${query.count}|${rangeEnd(store, query)}`;
+    let body = cache.get(version, key);
     if (body === undefined) {
-      body = encodeJson(ok({ data: pairHistory(store, query) }));
-      if (latest) cache.set(version, key, body);
+      body = encodeReply(reply, ok({ data: pairHistory(store, query) }));
+      cache.set(version, key, body);
     }
     return sendEncoded(request, reply, body);
   });

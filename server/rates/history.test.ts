@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db.js';
+import { migrateLocal } from '../database.js';
 import { decodeDataset } from './dataset.js';
 import { RateStore } from './store.js';
 import { day, fixtureDataset, getJson, postJson, startRateRoutes, tempDir } from './testing.js';
@@ -13,6 +14,7 @@ let url: string;
 
 beforeEach(async () => {
   dir = tempDir();
+  await migrateLocal(dir.path);
   db = openDatabase(dir.path);
   store = new RateStore(db);
   store.seedOnce(() => decodeDataset(fixtureDataset()));
@@ -102,6 +104,22 @@ describe('POST /api/user/hlvdata, hourly', () => {
 });
 
 describe('cached replies', () => {
+  it('answer each past time with the points up to it, asked again and again', async () => {
+    const at = day('2024-03-05');
+    store.record({ source: 'gateway', t: at + 600, intraday: true, rates: new Map([['CNY', 7.21]]) });
+    store.record({ source: 'gateway', t: at + 4200, intraday: true, rates: new Map([['CNY', 7.22]]) });
+    store.record({ source: 'gateway', t: at + 7800, intraday: true, rates: new Map([['CNY', 7.23]]) });
+    const closes = async (period: string, from: number) => (await history({ count: -2, from, period, symbol: 'USDCNY' })).map((p) => p.c);
+    for (let round = 0; round < 2; round++) {
+      expect(await closes('1d', day('2024-03-02'))).toEqual([7.15, 7.1]);
+      expect(await closes('1d', day('2024-03-03') - 1)).toEqual([7.15, 7.1]);
+      expect(await closes('1d', day('2024-03-03'))).toEqual([7.18, 7.15]);
+      expect(await closes('1h', at + 7799)).toEqual([7.22, 7.21]);
+      expect(await closes('1h', at + 7800)).toEqual([7.23, 7.22]);
+      expect(await closes('1h', NOW)).toEqual([7.23, 7.22]);
+    }
+  });
+
   it('follow every write to the store', async () => {
     const single = async (): Promise<unknown> => (await getJson(`${url}/gateway/single?from=USD`)).json.data;
     const index = async (): Promise<unknown> => (await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`)).json.data;
@@ -133,6 +151,8 @@ describe('POST /api/user/hlvdata refusals', () => {
     ['a negative time', { ...good, from: -1 }, 'from must be a time in whole Unix seconds'],
     ['a time in milliseconds as text', { ...good, from: '1700000000000' }, 'from must be a time in whole Unix seconds'],
     ['a fractional time', { ...good, from: 1.5 }, 'from must be a time in whole Unix seconds'],
+    ['no time but null', { ...good, from: null }, 'from must be a time in whole Unix seconds, not null'],
+    ['a time as true', { ...good, from: true }, 'from must be a time in whole Unix seconds, not true'],
     ['another period', { ...good, period: '1w' }, 'period must be "1h" or "1d", not "1w"'],
     ['a short symbol', { ...good, symbol: 'USDCN' }, 'symbol must be two currency codes'],
     ['an unknown code', { ...good, symbol: 'USDXYZ' }, 'symbol must be two currency codes'],

@@ -1,57 +1,37 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { FastifyBaseLogger } from 'fastify';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { openDatabase } from '../db.js';
-import { decodeDataset } from './dataset.js';
-import { ecbProvider, parseEcbDaily } from './providers/ecb.js';
-import { gatewayProvider, parseGatewaySingle } from './providers/gateway.js';
+import { buildApp } from '../app.js';
+import { migrateLocal } from '../database.js';
+import { loadSettings } from '../settings.js';
+import { listeningUrl } from '../testing/testServer.js';
+import { decodeDataset, readDataset } from './dataset.js';
+import { currencyApiProvider } from './providers/currencyApi.js';
+import { ecbProvider } from './providers/ecb.js';
+import { gatewayProvider } from './providers/gateway.js';
 import { RateRefresher } from './refresh.js';
 import { RateStore } from './store.js';
-import { APP_CODE, day, fixtureDataset, getJson, postJson, startApp, tempDir, writeDataset } from './testing.js';
+import {
+  APP_CODE, currencyApiFile, day, ECB_CUBES, ecbXml, fakeLog, fixtureDataset, getJson, nowhere, postJson, standIn, startApp, startRateRoutes,
+  tempDir, writeDataset,
+} from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** A local stand-in for a provider: answers with whatever `handler` does. */
-async function fixtureServer(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<{ url: string; hits: () => number }> {
-  let hits = 0;
-  const server: Server = createServer((req, res) => {
-    hits += 1;
-    handler(req, res);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  cleanups.push(() => new Promise((done) => {
-    server.closeAllConnections();
-    server.close(done);
-  }));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hits: () => hits };
+async function fixtureServer(...args: Parameters<typeof standIn>): ReturnType<typeof standIn> {
+  const server = await standIn(...args);
+  cleanups.push(server.close);
+  return server;
 }
 
-function ecbXml(date: string, cubes: string): string {
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<gesmes:Envelope xmlns:gesmes="http://www.gesmes.org/xml/2002-08-01" xmlns="http://www.ecb.int/vocabulary/2002-08-01/eurofxref">
-  <gesmes:subject>Reference rates</gesmes:subject>
-  <Cube>
-    <Cube time='${date}'>
-${cubes}
-    </Cube>
-  </Cube>
-</gesmes:Envelope>`;
-}
-const ECB_CUBES = "      <Cube currency='USD' rate='1.0850'/>\n      <Cube currency='JPY' rate='162.45'/>\n"
-  + "      <Cube currency='CNY' rate='7.8120'/>\n      <Cube currency='ILS' rate='3.9542'/>";
-
-function fakeLog() {
-  const spies = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
-  const lines = (): string[] => Object.values(spies).flatMap((fn) => fn.mock.calls.map((call) => String(call[0])));
-  return { log: spies as unknown as FastifyBaseLogger, warn: spies.warn, lines };
-}
-
-function fixtureStore(): RateStore {
+/** A store seeded with the fixture: six codes as of 2024-03-04. */
+async function fixtureStore(): Promise<RateStore> {
   const dir = tempDir();
+  await migrateLocal(dir.path);
   const db = openDatabase(dir.path);
   cleanups.push(dir.remove, () => db.close());
   const store = new RateStore(db);
@@ -59,69 +39,133 @@ function fixtureStore(): RateStore {
   return store;
 }
 
-describe('the ECB adapter', () => {
-  it('turns the euro rates of a date into rates per USD of the same date', async () => {
-    const upstream = await fixtureServer((_req, res) => res.end(ecbXml('2024-03-05', ECB_CUBES)));
-    const answer = await ecbProvider(`${upstream.url}/eurofxref-daily.xml`).fetchLatest(AbortSignal.timeout(5000));
-    expect(answer.t).toBe(day('2024-03-05'));
-    expect(answer.intraday).toBe(false);
-    // Per USD = per EUR / USD per EUR; ILS is no catalog code.
-    expect([...answer.rates.keys()].sort()).toEqual(['CNY', 'EUR', 'JPY']);
-    expect(answer.rates.get('EUR')).toBeCloseTo(1 / 1.085, 12);
-    expect(answer.rates.get('JPY')).toBeCloseTo(149.7235023, 6);
-    expect(answer.rates.get('CNY')).toBeCloseTo(7.2, 12);
+/** The real latest figures of the committed dataset, every catalog code. */
+const REAL = Object.fromEntries(readDataset(join(import.meta.dirname, '../../data/rates-usd.json.gz')).latest.rates);
+
+/** A stand-in whose answer the test changes as it goes. */
+async function changingUpstream(first: string): Promise<{ url: string; answer: (body: string) => void }> {
+  let body = first;
+  const server = await fixtureServer((_req, res) => res.end(body));
+  return { url: server.url, answer: (next) => { body = next; } };
+}
+
+describe('polling the currency-api', () => {
+  it('stores its answer for every code; a partial answer updates only its codes and the rest keep their age', async () => {
+    const upstream = await changingUpstream(currencyApiFile('2024-03-06', REAL));
+    const store = await fixtureStore();
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log: fakeLog().log });
+
+    expect(await refresher.poll()).toBe(true);
+    expect(store.current.size).toBe(CATALOG_CODES.length);
+    for (const code of CATALOG_CODES) {
+      expect(store.current.get(code)).toEqual({ rate: REAL[code], t: day('2024-03-06'), source: 'fawazahmed0' });
+    }
+
+    upstream.answer(currencyApiFile('2024-03-07', { CNY: 7.25, JPY: 151 }));
+    expect(await refresher.poll()).toBe(true);
+    expect(store.current.get('CNY')).toEqual({ rate: 7.25, t: day('2024-03-07'), source: 'fawazahmed0' });
+    expect(store.current.get('EUR')).toEqual({ rate: REAL.EUR, t: day('2024-03-06'), source: 'fawazahmed0' });
+    expect(store.daily('USD', 'CNY', day('2024-03-08'), 3).map((point) => point.t)).toEqual([day('2024-03-07'), day('2024-03-06'), day('2024-03-04')]);
+    expect(store.daily('USD', 'EUR', day('2024-03-08'), 1)[0]?.t).toBe(day('2024-03-06'));
+  });
+
+  it('shows in the gateway\'s replies how old the figures used are and where they come from', async () => {
+    const upstream = await changingUpstream(currencyApiFile('2024-03-06', REAL));
+    const store = await fixtureStore();
+    const routes = await startRateRoutes(store);
+    cleanups.push(() => routes.app.close());
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log: fakeLog().log });
+    await refresher.poll();
+    upstream.answer(currencyApiFile('2024-03-07', { CNY: 7.25 }));
+    await refresher.poll();
+
+    const single = (await getJson(`${routes.url}/gateway/single?from=USD`)).json.data as { list: object; asof: string; source: string };
+    expect(Object.keys(single.list)).toHaveLength(CATALOG_CODES.length);
+    expect(single).toMatchObject({ asof: '2024-03-07 00:00:00', source: 'currency-api' });
+    // A cross rate is as recent as its older leg (updatetime); asof names the newer one.
+    expect((await getJson(`${routes.url}/gateway/index?from=CNY&to=EUR&money=1`)).json.data)
+      .toMatchObject({ updatetime: '2024-03-06 00:00:00', asof: '2024-03-07 00:00:00', source: 'currency-api' });
+    // USD's own figure (1) is as of the last poll, but the EUR figure used is not.
+    expect((await getJson(`${routes.url}/gateway/index?from=USD&to=EUR&money=1`)).json.data)
+      .toMatchObject({ updatetime: '2024-03-06 00:00:00', asof: '2024-03-06 00:00:00', source: 'currency-api' });
+  });
+
+  it('drops figures outside the range and holds back a jump of more than 10x, one log line each', async () => {
+    const upstream = await changingUpstream(currencyApiFile('2024-03-05', { SYP: 13_003, JPY: 150.5 }));
+    const store = await fixtureStore();
+    const { log, warn } = fakeLog();
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log });
+    await refresher.poll();
+
+    const glitchy = currencyApiFile('2024-03-06', { SYP: 130.03, IRR: 1e-300, KWD: 'n/a', CNY: 1e13, JPY: 151 });
+    upstream.answer(glitchy);
+    expect(await refresher.poll()).toBe(true);
+    expect(store.current.get('JPY')?.rate).toBe(151);
+    expect(store.current.get('SYP')?.rate).toBe(13_003);
+    expect(store.current.get('CNY')?.rate).toBe(7.2);
+    expect(store.current.get('KWD')?.rate).toBe(0.3);
+    expect(store.current.has('IRR')).toBe(false);
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([
+      'rates from currency-api outside the range (a number from 1e-9 to 1e12 per USD) were dropped: IRR 1e-300, KWD NaN, CNY 10000000000000',
+      'rates from currency-api that moved more than 10x from their previous close were held back (RATES_ALLOW_JUMP lets a code through): SYP 13003 -> 130.03',
+    ]);
+    await refresher.poll();
+    expect(warn).toHaveBeenCalledTimes(2); // the same news is not logged again
+
+    const allowing = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, allowJump: new Set(['SYP']), log });
+    await allowing.poll();
+    expect(store.current.get('SYP')).toEqual({ rate: 130.03, t: day('2024-03-06'), source: 'fawazahmed0' });
   });
 
   it.each([
-    ['no date', "<Cube><Cube currency='USD' rate='1.08'/></Cube>", /expected one dated set of rates, found 0/],
-    ['no USD', ecbXml('2024-03-05', "<Cube currency='JPY' rate='162.45'/>"), /no USD/],
-    ['a rate that is no number', ecbXml('2024-03-05', "<Cube currency='USD' rate='1.08'/><Cube currency='JPY' rate='n/a'/>"), /JPY: "n\/a" is no positive rate/],
-    ['a zero rate', ecbXml('2024-03-05', "<Cube currency='USD' rate='0'/>"), /USD: "0" is no positive rate/],
-    ['a date that does not exist', ecbXml('2024-02-30', ECB_CUBES), /no valid date/],
-  ])('refuses a file with %s', (_case, xml, message) => {
-    expect(() => parseEcbDaily(xml)).toThrow(message);
+    ['figures dated in the future', currencyApiFile('2099-01-01', { CNY: 7.3 }), /dated in the future: 2099-01-01 00:00:00 UTC/],
+    ['no figure that passes the checks', currencyApiFile('2024-03-05', { CNY: 0, JPY: 1e300 }), /no figure of the answer passed the checks/],
+  ])('refuses an answer with %s and keeps the stored figures', async (_case, body, message) => {
+    const upstream = await changingUpstream(body);
+    const store = await fixtureStore();
+    const { log, warn } = fakeLog();
+    const before = store.current;
+    expect(await new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log }).poll()).toBe(false);
+    expect(store.current).toBe(before);
+    expect(warn.mock.calls.at(-1)?.[0]).toMatch(message);
   });
 
-  it('fails on an HTTP error', async () => {
-    const upstream = await fixtureServer((_req, res) => {
-      res.statusCode = 503;
-      res.end('busy');
-    });
-    await expect(ecbProvider(upstream.url).fetchLatest(AbortSignal.timeout(5000))).rejects.toThrow('HTTP 503');
-  });
-});
-
-describe('the upstream gateway adapter', () => {
-  it('reads `single?from=USD` of a gateway that speaks this protocol, with its app code', async () => {
-    const dir = tempDir();
-    cleanups.push(dir.remove);
-    const upstream = await startApp(dir.path, { RATES_DATASET: writeDataset(dir.path, fixtureDataset()) });
-    cleanups.push(() => upstream.app.close());
-
-    const answer = await gatewayProvider(`${upstream.url}/gateway`, APP_CODE, () => 1_709_700_000_000).fetchLatest(AbortSignal.timeout(5000));
-    expect(answer).toEqual({
-      t: 1_709_700_000,
-      intraday: true,
-      rates: new Map([['JPY', 150], ['EUR', 0.8], ['CNY', 7.2], ['GBP', 0.75], ['KWD', 0.3]]),
-    });
-    await expect(gatewayProvider(`${upstream.url}/gateway`, 'f'.repeat(32)).fetchLatest(AbortSignal.timeout(5000)))
-      .rejects.toThrow('the upstream gateway refused: Invalid app code');
-  });
-
-  it.each([
-    ['no object', 'ok', /no JSON envelope/],
-    ['a refusal without a message', { code: 0 }, /refused: no message/],
-    ['no list', { code: 1, data: {} }, /no data.list/],
-    ['a rate that is no number', { code: 1, data: { list: { CNY: { rate: 'abc' } } } }, /CNY: "abc" is no positive rate/],
-    ['a negative rate', { code: '1', data: { list: { CNY: { rate: -7.2 } } } }, /CNY: -7.2 is no positive rate/],
-    ['no catalog code', { code: 1, data: { list: { XBT: { rate: '0.00001' } } } }, /holds no rate of a catalog currency/],
-  ])('refuses a reply with %s', (_case, body, message) => {
-    expect(() => parseGatewaySingle(body, 0)).toThrow(message);
+  it('gives up on a hanging provider after the timeout', async () => {
+    const hanging = await fixtureServer(() => undefined);
+    const store = await fixtureStore();
+    const { log, warn } = fakeLog();
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([hanging.url, hanging.url]), intervalMs: 60_000, timeoutMs: 300, log });
+    expect(await refresher.poll()).toBe(false);
+    expect(hanging.hits()).toBe(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]?.[0]).toMatch(/rate refresh from currency-api failed, .*: no answer in time/);
+    expect(store.current.get('CNY')).toEqual({ rate: 7.2, t: day('2024-03-04'), source: 'fawazahmed0' });
   });
 });
 
-describe('polling', () => {
-  it('keeps the stored rates while the provider fails and logs the failure once', async () => {
+describe('polling without a network', () => {
+  it('logs one line, keeps the stored figures and backs off up to the interval', async () => {
+    const store = await fixtureStore();
+    const { log, warn, info } = fakeLog();
+    const hour = 3_600_000;
+    const address = await nowhere();
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([address, address]), intervalMs: hour, retryMs: 60_000, log });
+    const before = store.current;
+    const delays: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      expect(await refresher.poll()).toBe(false);
+      delays.push(refresher.nextDelayMs());
+    }
+    expect(delays).toEqual([60_000, 120_000, 240_000, 480_000, 960_000, 1_920_000, hour, hour]);
+    expect(store.current).toBe(before);
+    expect(warn).toHaveBeenCalledTimes(1);
+    const host = new URL(address).host;
+    expect(warn.mock.calls[0]?.[0]).toBe('rate refresh from currency-api failed, the stored rates stay in service and it retries within 1 min: '
+      + `${host}: request failed: fetch failed (connect ECONNREFUSED ${host}); ${host}: request failed: fetch failed (connect ECONNREFUSED ${host})`);
+    expect(info).not.toHaveBeenCalled();
+  });
+
+  it('logs the recovery and a new run of failures once each', async () => {
     let failing = true;
     const upstream = await fixtureServer((_req, res) => {
       if (failing) {
@@ -131,32 +175,54 @@ describe('polling', () => {
         res.end(ecbXml('2024-03-05', ECB_CUBES));
       }
     });
-    const store = fixtureStore();
-    const { log, warn } = fakeLog();
-    const refresher = new RateRefresher({ store, provider: ecbProvider(upstream.url), intervalMs: 60_000, log });
-    const before = store.current;
-
-    for (let i = 0; i < 3; i++) expect(await refresher.poll()).toBe(false);
-    expect(store.current).toBe(before);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]?.[0]).toMatch(/rate refresh from ecb failed, the stored rates stay in service: HTTP 500/);
-
+    const store = await fixtureStore();
+    const { log, lines } = fakeLog();
+    const refresher = new RateRefresher({ store, provider: ecbProvider(upstream.url), intervalMs: 60_000, retryMs: 1_000, log });
+    for (let i = 0; i < 3; i++) await refresher.poll();
     failing = false;
-    expect(await refresher.poll()).toBe(true);
-    expect(store.current.get('CNY')).toEqual({ rate: 7.812 / 1.085, t: day('2024-03-05') });
-    expect(store.current.get('GBP')).toEqual({ rate: 0.75, t: day('2024-03-04') }); // not in the ECB's list
-    expect(store.daily('USD', 'JPY', day('2024-03-06'), 1)).toEqual([{ c: 149.7235023, t: day('2024-03-05') }]);
-
+    for (let i = 0; i < 2; i++) expect(await refresher.poll()).toBe(true);
+    expect(refresher.nextDelayMs()).toBe(60_000);
+    expect(store.current.get('CNY')).toEqual({ rate: 7.812 / 1.085, t: day('2024-03-05'), source: 'ecb' });
+    expect(store.current.get('GBP')).toEqual({ rate: 0.75, t: day('2024-03-04'), source: 'dataset' }); // not in the ECB's list
     failing = true;
     await refresher.poll();
-    expect(warn).toHaveBeenCalledTimes(2); // a new run of failures is news again
+    expect(lines()).toEqual([
+      'rate refresh from ECB failed, the stored rates stay in service and it retries within 1 min: HTTP 500',
+      'rates refreshed from ECB: 3 rates as of 2024-03-05 00:00:00 UTC',
+      'rate refresh from ECB failed, the stored rates stay in service and it retries within 1 min: HTTP 500',
+    ]);
   });
+});
 
+describe('the app without a network', () => {
+  it('starts without waiting for the refresh, serves the stored figures and logs the failure once', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    const address = await nowhere();
+    const lines: string[] = [];
+    // As `npm start` reads it, with the provider's two addresses where nothing answers.
+    const settings = loadSettings({
+      HOST: '127.0.0.1', PORT: '0', DATA_DIR: dir.path, DIST_DIR: join(dir.path, 'no-dist'), GATEWAY_APPCODE: APP_CODE,
+      RATES_DATASET: writeDataset(dir.path, fixtureDataset()), RATES_UPSTREAM_URL: address, RATES_FALLBACK_URL: address,
+    });
+    expect(settings.rates).toMatchObject({ refresh: true, provider: 'currency-api' });
+    const app = await buildApp(settings, { logStream: { write: (line) => void lines.push(line) } });
+    cleanups.push(() => app.close());
+    await app.listen({ host: '127.0.0.1', port: 0 });
+
+    const refreshLines = (): string[] => lines.map((line) => JSON.parse(line) as { msg: string }).map((line) => line.msg).filter((msg) => /rate/.test(msg) && /refresh/.test(msg));
+    expect((await getJson(`${listeningUrl(app)}/gateway/index?from=USD&to=CNY&money=1`)).json.data).toMatchObject({ money: '7.2' });
+    await vi.waitFor(() => expect(refreshLines()).toHaveLength(1));
+    expect(refreshLines()[0]).toMatch(/^rate refresh from currency-api failed, the stored rates stay in service and it retries within 1 min: .*ECONNREFUSED/);
+  });
+});
+
+describe('polling', () => {
   it('never logs the upstream app code', async () => {
     const secret = 'abcdefabcdefabcdefabcdefabcdef12';
     const upstream = await fixtureServer((req, res) => res.end(JSON.stringify({ code: 0, msg: `bad ${req.headers.authorization?.length}` })));
     const { log, lines } = fakeLog();
-    const refresher = new RateRefresher({ store: fixtureStore(), provider: gatewayProvider(upstream.url, secret), intervalMs: 60_000, log });
+    const refresher = new RateRefresher({ store: await fixtureStore(), provider: gatewayProvider(upstream.url, secret), intervalMs: 60_000, log });
     await refresher.poll();
     expect(lines().join('\n')).toContain('the upstream gateway refused: bad 40');
     expect(lines().join('\n')).not.toContain(secret);
@@ -176,7 +242,7 @@ describe('polling', () => {
         return ecb.fetchLatest(signal);
       },
     };
-    const refresher = new RateRefresher({ store: fixtureStore(), provider, intervalMs: 5, log: fakeLog().log });
+    const refresher = new RateRefresher({ store: await fixtureStore(), provider, intervalMs: 5, log: fakeLog().log });
     refresher.start();
     await vi.waitFor(() => expect(calls).toBeGreaterThan(2));
     answer = false; // polls from now on hang until stopped

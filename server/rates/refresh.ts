@@ -1,34 +1,53 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { RateProvider } from './providers/provider.js';
+import { checkRates, JUMP_FACTOR, RATE_RANGE } from './checks.js';
+import { DAY, dayStart, formatUtc } from './format.js';
+import { ProviderError, type ProviderRates, type RateProvider } from './providers/provider.js';
+import { sourceName } from './sources.js';
 import type { RateStore } from './store.js';
 
 export interface RefreshOptions {
   store: RateStore;
   provider: RateProvider;
+  /** The time between polls while the provider answers. */
   intervalMs: number;
+  /** The wait before the first retry after a failed poll; it doubles with each further failure, up to `intervalMs`. */
+  retryMs?: number;
   /** How long one poll may take before it counts as failed. */
   timeoutMs?: number;
-  log: FastifyBaseLogger;
+  /** Codes whose figures may move more than the jump factor in one step (a redenomination). */
+  allowJump?: ReadonlySet<string>;
+  /** The clock, in milliseconds. */
+  now?: () => number;
+  log: Pick<FastifyBaseLogger, 'info' | 'warn'>;
 }
 
+const MINUTE = 60_000;
+
 /**
- * Polls a provider on a schedule and adds each answer to the store. While the provider fails
- * the stored rates stay in service; the failure is logged when it starts, not on every poll.
+ * Polls a provider on a schedule, checks each answer and adds what passes to the store. While
+ * the provider fails the stored rates stay in service and the polls back off; each kind of
+ * news is logged when it starts or changes, not on every poll.
  */
 export class RateRefresher {
   readonly #opts: RefreshOptions;
+  readonly #name: string;
   #timer: NodeJS.Timeout | undefined;
   /** Aborts every poll in flight when the refresher stops. */
   readonly #stopper = new AbortController();
   #stopped = false;
+  /** Failed polls since the last one that succeeded. */
+  #failures = 0;
   /** Whether the last poll succeeded; undefined before the first one. */
   #healthy: boolean | undefined;
+  /** The last line of each kind of held-back figures, so a repeat is not logged again. */
+  readonly #lastNote = new Map<'dropped' | 'heldBack', string>();
 
   constructor(opts: RefreshOptions) {
     this.#opts = opts;
+    this.#name = sourceName(opts.provider.name);
   }
 
-  /** Polls now, then every interval after the previous poll ends. */
+  /** Polls now, then again after the interval (or the retry wait) from the end of each poll. */
   start(): void {
     this.#cycle();
   }
@@ -39,27 +58,58 @@ export class RateRefresher {
     this.#stopper.abort();
   }
 
+  /** The wait before the next poll: the interval, or after failures the growing retry wait. */
+  nextDelayMs(): number {
+    const { intervalMs, retryMs = MINUTE } = this.#opts;
+    if (this.#failures === 0) return intervalMs;
+    return Math.min(intervalMs, retryMs * 2 ** Math.min(this.#failures - 1, 30));
+  }
+
   /** One poll; resolves to whether it added figures to the store. */
   async poll(): Promise<boolean> {
-    const { provider, store, log } = this.#opts;
+    const { provider, log } = this.#opts;
     try {
       const signal = AbortSignal.any([this.#stopper.signal, AbortSignal.timeout(this.#opts.timeoutMs ?? 30_000)]);
       const answer = await provider.fetchLatest(signal);
       if (this.#stopped) return false;
-      store.record({ source: provider.name, ...answer });
+      const stored = this.#store(answer);
       if (this.#healthy !== true) {
-        log.info(`rates refreshed from ${provider.name}: ${answer.rates.size} rates as of ${new Date(answer.t * 1000).toISOString()}`);
+        log.info(`rates refreshed from ${this.#name}: ${stored} rates as of ${formatUtc(answer.t)} UTC`);
       }
       this.#healthy = true;
+      this.#failures = 0;
       return true;
     } catch (error) {
       if (this.#stopped) return false;
+      this.#failures += 1;
       if (this.#healthy !== false) {
-        log.warn(`rate refresh from ${provider.name} failed, the stored rates stay in service: ${(error as Error).message}`);
+        const minutes = Math.max(1, Math.round(this.nextDelayMs() / MINUTE));
+        log.warn(`rate refresh from ${this.#name} failed, the stored rates stay in service and it retries`
+          + ` within ${minutes} min: ${(error as Error).message}`);
       }
       this.#healthy = false;
       return false;
     }
+  }
+
+  /** Checks an answer and stores the figures that pass; returns how many it stored. */
+  #store(answer: ProviderRates): number {
+    const { store, provider, allowJump, now = Date.now } = this.#opts;
+    if (answer.t > now() / 1000 + DAY) throw new ProviderError(`the figures are dated in the future: ${formatUtc(answer.t)} UTC`);
+    const day = dayStart(answer.t);
+    const checked = checkRates(answer.rates, (code) => store.closeBefore(code, day), allowJump);
+    this.#note('dropped', checked.dropped, `rates from ${this.#name} outside the range (${RATE_RANGE}) were dropped`);
+    this.#note('heldBack', checked.heldBack, `rates from ${this.#name} that moved more than ${JUMP_FACTOR}x from their previous close`
+      + ' were held back (RATES_ALLOW_JUMP lets a code through)');
+    if (checked.rates.size === 0) throw new ProviderError('no figure of the answer passed the checks');
+    store.record({ source: provider.name, t: answer.t, intraday: answer.intraday, rates: checked.rates });
+    return checked.rates.size;
+  }
+
+  #note(kind: 'dropped' | 'heldBack', figures: string[], what: string): void {
+    const line = figures.length === 0 ? '' : `${what}: ${figures.join(', ')}`;
+    if (line !== '' && line !== this.#lastNote.get(kind)) this.#opts.log.warn(line);
+    this.#lastNote.set(kind, line);
   }
 
   #cycle(): void {
@@ -68,13 +118,13 @@ export class RateRefresher {
 
   #schedule(): void {
     if (this.#stopped) return;
-    this.#timer = setTimeout(() => this.#cycle(), this.#opts.intervalMs);
+    this.#timer = setTimeout(() => this.#cycle(), this.nextDelayMs());
     // A pending poll must not keep the process alive.
     this.#timer.unref();
   }
 }
 
-/** Starts polling once the app is ready and stops when it closes. */
+/** Starts polling once the app is ready (without waiting for the first answer) and stops when it closes. */
 export async function rateRefresh(app: FastifyInstance, opts: Omit<RefreshOptions, 'log'>): Promise<void> {
   const refresher = new RateRefresher({ ...opts, log: app.log });
   app.addHook('onReady', async () => refresher.start());

@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatasetError } from './dataset.js';
-import { day, fixtureDataset, getJson, postJson, startApp, tempDir, writeDataset } from './testing.js';
+import { RateStore } from './store.js';
+import { AUTH, day, fakeLog, fixtureDataset, getJson, postJson, startApp, tempDir, writeDataset } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -89,9 +90,60 @@ describe('restarts', () => {
     const broken = { ...fixtureDataset(), history: { CNY: { start: '2024-03-01', steps: [1], rates: [7.1, -7.2], sources: [['ecb', 2]] } } };
     const error: unknown = await startApp(dataDir, { RATES_DATASET: writeDataset(dataDir, broken) }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatasetError);
-    expect((error as Error).message).toMatch(/dataset\.json\.gz: history CNY: -7\.2 is no positive rate/);
+    expect((error as Error).message).toMatch(/dataset\.json\.gz: history CNY: -7\.2 is no rate \(a number from 1e-9 to 1e12 per USD\)/);
 
     const { url } = await start(dataDir, { RATES_DATASET: writeDataset(dataDir, fixtureDataset()) });
     expect((await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`)).json.data).toMatchObject({ money: '7.2' });
+  });
+
+  it('keeps rows that were tampered with out of service, with one log line', async () => {
+    const dataDir = folder();
+    const dataset = writeDataset(dataDir, fixtureDataset());
+    await (await start(dataDir, { RATES_DATASET: dataset })).app.close();
+
+    // Written past the table's checks, as a hand edit or another tool could.
+    const db = new Database(join(dataDir, 'corvana.sqlite'));
+    db.pragma('ignore_check_constraints = ON');
+    db.prepare("UPDATE rate_current SET rate = -1 WHERE code = 'CNY'").run();
+    db.prepare("UPDATE rate_current SET rate = 1e-300 WHERE code = 'JPY'").run();
+    db.prepare("UPDATE rate_current SET t = 'soon' WHERE code = 'KWD'").run();
+    db.prepare("UPDATE rate_daily SET rate = 'abc' WHERE code = 'CNY' AND t = ?").run(day('2024-03-02'));
+    const hour = day('2024-03-04') + 3600;
+    db.prepare("INSERT INTO rate_hourly (code, hour, t, rate, source) VALUES ('USD', ?, ?, 1, 'test'), ('EUR', ?, ?, 9e99, 'test')")
+      .run(hour, hour, hour, hour);
+    const { log, warn } = fakeLog();
+    new RateStore(db, log);
+    db.close();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]?.[0]).toBe('rate store: 5 stored figures are no usable rate and stay out of service: '
+      + `daily CNY ${day('2024-03-02')} "abc"; hourly EUR ${hour} 9e+99; current CNY ${day('2024-03-04')} -1; `
+      + `current JPY ${day('2024-03-04')} 1e-300; current KWD "soon" 0.3`);
+
+    const { url } = await start(dataDir, { RATES_DATASET: dataset });
+    for (const code of ['CNY', 'JPY', 'KWD']) {
+      expect((await getJson(`${url}/gateway/index?from=${code}&to=EUR&money=1`)).json).toMatchObject({ code: 0, msg: `No rate is stored for ${code}` });
+    }
+    const single = await getJson(`${url}/gateway/single?from=EUR`, AUTH);
+    expect(Object.keys((single.json.data as { list: object }).list).sort()).toEqual(['EUR', 'GBP', 'USD']);
+    expect(await points(url, { count: -3, from: day('2024-03-04'), period: '1d', symbol: 'USDCNY' }))
+      .toEqual([{ c: 7.2, t: day('2024-03-04') }, { c: 7.18, t: day('2024-03-03') }, { c: 7.1, t: day('2024-03-01') }]);
+    expect(await points(url, { count: -3, from: hour, period: '1h', symbol: 'USDEUR' })).toEqual([{ c: 0.8, t: day('2024-03-04') }]);
+  });
+
+  it('names the real source of figures seeded before each figure kept its own', async () => {
+    const dataDir = folder();
+    const dataset = writeDataset(dataDir, fixtureDataset());
+    await (await start(dataDir, { RATES_DATASET: dataset })).app.close();
+    // As an older start seeded it: every current figure marked "dataset", and no migration 3 yet.
+    let db = new Database(join(dataDir, 'corvana.sqlite'));
+    db.exec("UPDATE rate_current SET source = 'dataset'; INSERT INTO rate_current VALUES ('CHF', 0.9, 0, 'ecb'); DELETE FROM schema_migrations WHERE id = 3");
+    db.close();
+
+    await (await start(dataDir, { RATES_DATASET: dataset })).app.close();
+    db = new Database(join(dataDir, 'corvana.sqlite'), { readonly: true });
+    const sources = Object.fromEntries(db.prepare('SELECT code, source FROM rate_current').raw().all() as [string, string][]);
+    db.close();
+    // CNY's and JPY's history has the latest day; GBP's ends earlier; EUR and KWD have none.
+    expect(sources).toEqual({ USD: 'reference', CNY: 'fawazahmed0', JPY: 'ecb', GBP: 'dataset', EUR: 'dataset', KWD: 'dataset', CHF: 'ecb' });
   });
 });

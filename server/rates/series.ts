@@ -75,6 +75,15 @@ export class DailySeries {
     return points;
   }
 
+  /** The close of `code` at the newest time before `t`. */
+  before(code: string, t: number): number | undefined {
+    const series = this.#byCode.get(code);
+    if (!series) return undefined;
+    let at = upperBound(series.t, t) - 1;
+    if (at >= 0 && series.t[at] === t) at -= 1;
+    return at >= 0 ? series.rate[at] : undefined;
+  }
+
   /** The newest close of any code. */
   newest(): number {
     let newest = 0;

@@ -6,15 +6,26 @@ const base = { GATEWAY_APPCODE: '0123456789abcdef0123456789abcdef', REGISTRATION
 const UPSTREAM = { RATES_UPSTREAM_URL: 'https://rates.example.test/gw', RATES_UPSTREAM_APPCODE: 'f'.repeat(32) };
 
 describe('rate settings', () => {
-  it('ship the committed dataset and no live refresh', () => {
+  it('ship the committed dataset and a live refresh from the currency-api, with its fallback address', () => {
     expect(loadSettings(base).rates).toEqual({
       dataset: resolve(import.meta.dirname, '../../data/rates-usd.json.gz'),
-      refresh: false,
-      provider: 'ecb',
-      upstreamUrl: 'https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml',
+      refresh: true,
+      provider: 'currency-api',
+      upstreamUrl: 'https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@latest/v1/currencies/usd.json',
+      fallbackUrl: 'https://latest.currency-api.pages.dev/v1/currencies/usd.json',
       upstreamAppCode: '',
       refreshMinutes: 60,
+      allowJump: [],
     });
+  });
+
+  it('use only the addresses given once the primary is an own one', () => {
+    expect(loadSettings({ ...base, RATES_UPSTREAM_URL: 'http://mirror.test/usd.json' }).rates)
+      .toMatchObject({ upstreamUrl: 'http://mirror.test/usd.json', fallbackUrl: '' });
+    expect(loadSettings({ ...base, RATES_UPSTREAM_URL: 'http://a.test/usd.json', RATES_FALLBACK_URL: 'http://b.test/usd.json' }).rates)
+      .toMatchObject({ upstreamUrl: 'http://a.test/usd.json', fallbackUrl: 'http://b.test/usd.json' });
+    expect(loadSettings({ ...base, RATES_PROVIDER: 'ecb', RATES_ALLOW_JUMP: 'SYP,IRR' }).rates)
+      .toMatchObject({ upstreamUrl: 'https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml', fallbackUrl: '', allowJump: ['SYP', 'IRR'] });
   });
 
   it('take an upstream gateway without the trailing slash', () => {
@@ -24,7 +35,12 @@ describe('rate settings', () => {
 
   it.each([
     [{ RATES_REFRESH: 'yes' }, 'RATES_REFRESH must be "on" or "off"'],
-    [{ RATES_PROVIDER: 'fixer' }, 'RATES_PROVIDER must be "ecb" or "gateway"'],
+    [{ RATES_PROVIDER: 'fixer' }, 'RATES_PROVIDER must be "currency-api", "ecb" or "gateway"'],
+    [{ RATES_PROVIDER: 'ecb', RATES_FALLBACK_URL: 'https://b.test/' }, 'RATES_FALLBACK_URL applies to the "currency-api" provider only'],
+    [{ RATES_FALLBACK_URL: 'ftp://b.test/' }, 'RATES_FALLBACK_URL must be an http or https address'],
+    [{ RATES_ALLOW_JUMP: 'syp' }, 'RATES_ALLOW_JUMP must be currency codes separated by commas'],
+    [{ RATES_ALLOW_JUMP: 'SYP, IRR' }, 'RATES_ALLOW_JUMP must be currency codes separated by commas'],
+    [{ RATES_ALLOW_JUMP: 'SYP,XYZ' }, 'RATES_ALLOW_JUMP names codes outside the catalog: XYZ'],
     [{ RATES_REFRESH_MINUTES: '0' }, 'RATES_REFRESH_MINUTES must be a whole number from 1 to 1440'],
     [{ RATES_REFRESH_MINUTES: '1.5' }, 'RATES_REFRESH_MINUTES must be a whole number from 1 to 1440'],
     [{ RATES_UPSTREAM_URL: 'file:///etc/passwd' }, 'RATES_UPSTREAM_URL must be an http or https address'],

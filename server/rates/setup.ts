@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db.js';
 import { readDataset } from './dataset.js';
+import { currencyApiProvider } from './providers/currencyApi.js';
 import { ecbProvider } from './providers/ecb.js';
 import { gatewayProvider } from './providers/gateway.js';
 import type { RateProvider } from './providers/provider.js';
@@ -8,8 +9,8 @@ import type { RateSettings } from './settings.js';
 import { RateStore } from './store.js';
 
 /** Opens the rate store, seeding it from the dataset on the first start. */
-export function openRateStore(db: Db, settings: RateSettings, log: Pick<FastifyBaseLogger, 'info'>): RateStore {
-  const store = new RateStore(db);
+export function openRateStore(db: Db, settings: RateSettings, log: Pick<FastifyBaseLogger, 'info' | 'warn'>): RateStore {
+  const store = new RateStore(db, log);
   if (store.seedOnce(() => readDataset(settings.dataset))) {
     log.info(`rate store seeded from ${settings.dataset} (dataset ${store.seededWith()})`);
   }
@@ -17,7 +18,12 @@ export function openRateStore(db: Db, settings: RateSettings, log: Pick<FastifyB
 }
 
 export function rateProvider(settings: RateSettings): RateProvider {
-  return settings.provider === 'gateway'
-    ? gatewayProvider(settings.upstreamUrl, settings.upstreamAppCode)
-    : ecbProvider(settings.upstreamUrl);
+  switch (settings.provider) {
+    case 'gateway':
+      return gatewayProvider(settings.upstreamUrl, settings.upstreamAppCode);
+    case 'ecb':
+      return ecbProvider(settings.upstreamUrl);
+    default:
+      return currencyApiProvider([settings.upstreamUrl, settings.fallbackUrl].filter((url) => url !== ''));
+  }
 }

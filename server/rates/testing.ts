@@ -1,10 +1,14 @@
 // Helpers for the rate tests: small datasets with known figures and apps on a real port.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
 import { registerErrorHandling, registerJsonParser } from '../http/errors.js';
+import { schemaErrorFormatter, validatorOptions } from '../http/validation.js';
 import type { Envelope } from '../http/envelope.js';
 import { listeningUrl, startTestServer } from '../testing/testServer.js';
 import type { DatasetFile } from './dataset.js';
@@ -56,7 +60,7 @@ export async function startApp(dataDir: string, env: Record<string, string> = {}
 
 /** Only the rate routes, over a store the test controls. */
 export async function startRateRoutes(store: RateStore): Promise<{ app: FastifyInstance; url: string }> {
-  const app = Fastify();
+  const app = Fastify({ ajv: validatorOptions, schemaErrorFormatter });
   registerJsonParser(app);
   registerErrorHandling(app);
   await app.register(historyRoutes, { prefix: '/api/user', store });
@@ -83,3 +87,62 @@ export async function getJson(url: string, headers: Record<string, string> = AUT
   const response = await fetch(url, { headers });
   return { status: response.status, json: await response.json() };
 }
+
+/**
+ * A local stand-in for a provider on 127.0.0.1: answers with whatever `handler` does (a
+ * handler that never ends the reply makes a hanging provider). `close` drops every connection.
+ */
+export async function standIn(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<{ url: string; hits: () => number; close: () => Promise<void> }> {
+  let hits = 0;
+  const server = createServer((req, res) => {
+    hits += 1;
+    handler(req, res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    hits: () => hits,
+    close: () => new Promise((done) => {
+      server.closeAllConnections();
+      server.close(() => done());
+    }),
+  };
+}
+
+/** An address where nothing listens (a port that was free a moment ago): no network, as a fetch sees it. */
+export async function nowhere(): Promise<string> {
+  const server = await standIn(() => undefined);
+  await server.close();
+  return `${server.url}/nothing`;
+}
+
+/** A logger that records its lines. */
+export function fakeLog() {
+  const logged: string[] = [];
+  const level = () => vi.fn((line: unknown) => logged.push(String(line)));
+  const spies = { info: level(), warn: level(), error: level(), debug: level() };
+  const lines = (): string[] => [...logged];
+  return { log: spies as unknown as FastifyBaseLogger, warn: spies.warn, info: spies.info, lines };
+}
+
+/** The currency-api's `usd.json` for some rates per USD (upper-case codes are written lower-case). */
+export function currencyApiFile(date: string, rates: Record<string, unknown>): string {
+  const usd: Record<string, unknown> = {};
+  for (const [code, rate] of Object.entries(rates)) usd[code.toLowerCase()] = rate;
+  return JSON.stringify({ date, usd });
+}
+
+/** The ECB's daily file with the given `<Cube currency rate/>` lines. */
+export function ecbXml(date: string, cubes: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<gesmes:Envelope xmlns:gesmes="http://www.gesmes.org/xml/2002-08-01" xmlns="http://www.ecb.int/vocabulary/2002-08-01/eurofxref">
+  <gesmes:subject>Reference rates</gesmes:subject>
+  <Cube>
+    <Cube time='${date}'>
+${cubes}
+    </Cube>
+  </Cube>
+</gesmes:Envelope>`;
+}
+export const ECB_CUBES = "      <Cube currency='USD' rate='1.0850'/>\n      <Cube currency='JPY' rate='162.45'/>\n"
+  + "      <Cube currency='CNY' rate='7.8120'/>\n      <Cube currency='ILS' rate='3.9542'/>";

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import { openDatabase } from '../db.js';
+import { DATABASE_FILE, openDatabase } from '../db.js';
+import { migrateLocal } from '../database.js';
 import { openRateStore } from '../rates/setup.js';
 import { loadSettings } from '../settings.js';
 
@@ -14,22 +15,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-let template: string | undefined;
+let template: Promise<string> | undefined;
 
 /**
  * A database seeded from the shipped dataset once per test process; each server gets a copy,
  * so tests start from a seeded store without paying for the seeding every time.
  */
-function seededTemplate(): string {
-  if (template === undefined) {
+export function seededTemplate(): Promise<string> {
+  template ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvana-seeded-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    await migrateLocal(dir, ['local', 'shared']);
     const db = openDatabase(dir);
-    openRateStore(db, loadSettings({}).rates, { info: () => {} });
+    openRateStore(db, loadSettings({}).rates, { info: () => {}, warn: () => {} });
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
-    template = join(dir, 'corvana.sqlite');
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  }
+    return join(dir, DATABASE_FILE);
+  })();
   return template;
 }
 
@@ -40,8 +42,9 @@ function seededTemplate(): string {
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const ownDir = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'corvana-test-'));
-  if (ownDir) copyFileSync(seededTemplate(), join(dataDir, 'corvana.sqlite'));
-  const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', ...env, DATA_DIR: dataDir });
+  if (ownDir) copyFileSync(await seededTemplate(), join(dataDir, DATABASE_FILE));
+  // Tests never reach out to a live provider unless they ask to.
+  const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', RATES_REFRESH: 'off', ...env, DATA_DIR: dataDir });
   const app = await buildApp(settings, { logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -102,6 +102,7 @@ export const en: Catalog = {
   appConsentUserAgreement: 'User Agreement',
   appConsentPrivacyAgreement: 'Privacy Agreement',
   appConsentDecline: 'Disagree and quit',
+  loginConsentDecline: 'Disagree',
   appConsentAccept: 'Agree',
   // Trend chart and quotes, for screen readers
   appLatest: 'Latest',
@@ -109,6 +110,8 @@ export const en: Catalog = {
   appWatch: 'Watch',
   // Confirmation dialog
   appConfirm: 'Confirm',
+  // Advert pop-up
+  appAdvert: 'Advertisement',
   // Currency picker
   appSearch: 'Search',
   appClearSearch: 'Clear search',

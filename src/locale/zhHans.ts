@@ -100,6 +100,7 @@ export const zhHans = {
   appConsentUserAgreement: '《用户协议》',
   appConsentPrivacyAgreement: '《隐私协议》',
   appConsentDecline: '不同意并退出',
+  loginConsentDecline: '不同意',
   appConsentAccept: '同意',
   // Trend chart and quotes, for screen readers
   appLatest: '最新',
@@ -107,6 +108,8 @@ export const zhHans = {
   appWatch: '关注',
   // Confirmation dialog
   appConfirm: '确定',
+  // Advert pop-up
+  appAdvert: '广告',
   // Currency picker
   appSearch: '搜索',
   appClearSearch: '清除搜索',

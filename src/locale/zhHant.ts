@@ -103,6 +103,7 @@ export const zhHant: Catalog = {
   appConsentUserAgreement: '《用戶協議》',
   appConsentPrivacyAgreement: '《隱私協議》',
   appConsentDecline: '不同意並退出',
+  loginConsentDecline: '不同意',
   appConsentAccept: '同意',
   // Trend chart and quotes, for screen readers
   appLatest: '最新',
@@ -110,6 +111,8 @@ export const zhHant: Catalog = {
   appWatch: '關注',
   // Confirmation dialog
   appConfirm: '確定',
+  // Advert pop-up
+  appAdvert: '廣告',
   // Currency picker
   appSearch: '搜尋',
   appClearSearch: '清除搜尋',

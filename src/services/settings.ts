@@ -8,6 +8,9 @@ export interface ServiceSettings {
   gatewayAppCode: string;
   staticHost: string;
   registrationCode: string;
+  /** WeChat sign-in on the web: the app id (none turns it off) and the authorization page. */
+  wechatAppId: string;
+  wechatAuthorizeUrl: string;
 }
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
@@ -23,6 +26,8 @@ export function readServiceSettings(env: Record<string, string | boolean | undef
     gatewayAppCode: text('VITE_GATEWAY_APPCODE', ''),
     staticHost: trimSlash(text('VITE_STATIC_HOST', '')),
     registrationCode: text('VITE_REGISTRATION_CODE', ''),
+    wechatAppId: text('VITE_WECHAT_APPID', ''),
+    wechatAuthorizeUrl: text('VITE_WECHAT_AUTHORIZE_URL', 'https://open.weixin.qq.com/connect/oauth2/authorize'),
   };
 }
 

@@ -1,4 +1,5 @@
 import { isCatalogCode } from '../../../src/currency/codes.js';
+import { isRate } from '../checks.js';
 import { parseDay } from '../format.js';
 import { fetchText, ProviderError, type ProviderRates, type RateProvider } from './provider.js';
 
@@ -10,7 +11,8 @@ const RATE = /<Cube\s+currency=['"]([^'"]*)['"]\s+rate=['"]([^'"]*)['"]\s*\/>/g;
 /**
  * Reads the ECB's daily reference rates (units per 1 EUR on one date) and turns them into
  * units per 1 USD on the same date: rate(X) / rate(USD), with EUR itself at 1 / rate(USD).
- * Codes outside the catalog are left out.
+ * A file without a usable USD rate cannot be turned at all; codes outside the catalog are
+ * left out.
  */
 export function parseEcbDaily(xml: string): ProviderRates {
   const times = [...xml.matchAll(TIME)];
@@ -19,15 +21,17 @@ export function parseEcbDaily(xml: string): ProviderRates {
   if (Number.isNaN(t)) throw new ProviderError('the rates carry no valid date');
   const perEur = new Map<string, number>();
   for (const [, code = '', text = ''] of xml.matchAll(RATE)) {
-    const rate = /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
-    if (!(rate > 0)) throw new ProviderError(`${code.slice(0, 8)}: "${text.slice(0, 20)}" is no positive rate`);
-    perEur.set(code, rate);
+    perEur.set(code, /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN);
   }
   const usd = perEur.get('USD');
   if (usd === undefined) throw new ProviderError('the rates have no USD, the pivot to the reference currency');
+  if (!isRate(usd)) throw new ProviderError(`the USD rate ${usd} is no usable pivot to the reference currency`);
+  // The file is per EUR: a EUR entry other than 1 means it is not what it says.
+  const eur = perEur.get('EUR');
+  if (eur !== undefined && eur !== 1) throw new ProviderError(`the rates are not per EUR: they list EUR at ${eur}`);
   const rates = new Map<string, number>([['EUR', 1 / usd]]);
   for (const [code, rate] of perEur) {
-    if (code !== 'USD' && isCatalogCode(code)) rates.set(code, rate / usd);
+    if (code !== 'USD' && code !== 'EUR' && isCatalogCode(code)) rates.set(code, rate / usd);
   }
   return { t, intraday: false, rates };
 }

@@ -1,13 +1,11 @@
 import { isCatalogCode } from '../../../src/currency/codes.js';
-import { isRate, isRecord } from '../dataset.js';
-import { fetchText, ProviderError, type ProviderRates, type RateProvider } from './provider.js';
-
-const RATE_TEXT = /^\d+(\.\d+)?([eE][+-]?\d+)?$/;
+import { isRecord } from '../dataset.js';
+import { fetchText, ProviderError, rateValue, type ProviderRates, type RateProvider } from './provider.js';
 
 /**
  * Reads an upstream gateway's `single?from=USD` reply (the envelope this server answers with
- * too). A refusal, a malformed reply or a bad rate rejects the whole reply; codes outside
- * the catalog are left out.
+ * too). A refusal, a malformed reply or a list against another base rejects the whole reply;
+ * codes outside the catalog are left out.
  */
 export function parseGatewaySingle(body: unknown, t: number): ProviderRates {
   if (!isRecord(body)) throw new ProviderError('the reply is no JSON envelope');
@@ -15,17 +13,18 @@ export function parseGatewaySingle(body: unknown, t: number): ProviderRates {
     const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : 'no message';
     throw new ProviderError(`the upstream gateway refused: ${msg.slice(0, 200)}`);
   }
-  const list = isRecord(body.data) ? body.data.list : undefined;
+  const data = isRecord(body.data) ? body.data : {};
+  const list = data.list;
   if (!isRecord(list)) throw new ProviderError('the reply has no data.list');
+  if (data.from !== undefined && data.from !== 'USD') {
+    throw new ProviderError(`the list is not per USD but per ${JSON.stringify(data.from)?.slice(0, 20)}`);
+  }
+  const usd = isRecord(list.USD) ? rateValue(list.USD.rate) : 1;
+  if (usd !== 1) throw new ProviderError(`the list is not per USD: it lists USD at ${usd}`);
   const rates = new Map<string, number>();
   for (const [code, entry] of Object.entries(list)) {
     if (!isCatalogCode(code) || code === 'USD') continue;
-    const value = isRecord(entry) ? entry.rate : undefined;
-    const rate = typeof value === 'string' && RATE_TEXT.test(value) ? Number(value) : value;
-    if (!isRate(rate)) {
-      throw new ProviderError(`${code}: ${JSON.stringify(value)?.slice(0, 40)} is no positive rate`);
-    }
-    rates.set(code, rate);
+    rates.set(code, rateValue(isRecord(entry) ? entry.rate : undefined));
   }
   if (rates.size === 0) throw new ProviderError('the reply holds no rate of a catalog currency');
   return { t, intraday: true, rates };

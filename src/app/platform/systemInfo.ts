@@ -1,3 +1,5 @@
+import { appDescriptor } from '../descriptor';
+
 /** What the system tells about the device. */
 export interface SystemInfo {
   /** Height of the status bar in px; 0 or absent where the page does not draw beneath one. */
@@ -26,4 +28,9 @@ function safeAreaTop(): number {
 
 export function getSystemInfo(): SystemInfo {
   return { statusBarHeight: safeAreaTop(), platform: platformName(navigator.userAgent) };
+}
+
+/** The installed app's version name: on the web, the build that is running. */
+export function installedVersionName(): string {
+  return appDescriptor.versionName;
 }

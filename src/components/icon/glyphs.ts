@@ -2,6 +2,7 @@ import arrowLeft from '@tabler/icons/outline/arrow-left.svg?icon';
 import arrowsExchange from '@tabler/icons/outline/arrows-exchange.svg?icon';
 import arrowsUpDown from '@tabler/icons/outline/arrows-up-down.svg?icon';
 import caretDown from '@tabler/icons/filled/caret-down.svg?icon';
+import brandWechat from '@tabler/icons/outline/brand-wechat.svg?icon';
 import backspace from '@tabler/icons/outline/backspace.svg?icon';
 import book from '@tabler/icons/outline/book.svg?icon';
 import check from '@tabler/icons/outline/check.svg?icon';
@@ -10,7 +11,10 @@ import chevronLeft from '@tabler/icons/outline/chevron-left.svg?icon';
 import chevronRight from '@tabler/icons/outline/chevron-right.svg?icon';
 import home from '@tabler/icons/outline/home.svg?icon';
 import infoCircle from '@tabler/icons/outline/info-circle.svg?icon';
+import deviceMobile from '@tabler/icons/outline/device-mobile.svg?icon';
 import language from '@tabler/icons/outline/language.svg?icon';
+import lock from '@tabler/icons/outline/lock.svg?icon';
+import mail from '@tabler/icons/outline/mail.svg?icon';
 import search from '@tabler/icons/outline/search.svg?icon';
 import user from '@tabler/icons/outline/user.svg?icon';
 import x from '@tabler/icons/outline/x.svg?icon';
@@ -42,6 +46,11 @@ export const glyphs = {
   'icon-shoucang': { markup: star },
   'icon-shoucang-fill': { markup: starFilled, filled: true },
   'icon-clear': { markup: circleX, filled: true },
+  'icon-yonghu': { markup: user },
+  'icon-mima': { markup: lock },
+  'icon-youxiang': { markup: mail },
+  'icon-shoujihao': { markup: deviceMobile },
+  'icon-weixin': { markup: brandWechat },
   'nav-home': { markup: home },
   'nav-user': { markup: user },
 } satisfies Record<string, Glyph>;

@@ -16,3 +16,9 @@ export const menu: readonly MenuGroup[] = [
 export function isSignedIn(profile: object): boolean {
   return Object.keys(profile).length > 0;
 }
+
+/** A text field of the profile as shown: a text or number as it is, anything else as "". */
+export function profileText(profile: Readonly<Record<string, unknown>>, field: string): string {
+  const value = profile[field];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

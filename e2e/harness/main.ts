@@ -1,0 +1,34 @@
+// The app exactly as it ships, plus one component that no screen of the app places, chosen by
+// the test through localStorage "E2E_PLACE". Built by vite.config.ts beside this file.
+import '../../src/main.ts';
+import { defineComponent, h, provide, render, vShow, withDirectives, type App, type Component } from 'vue';
+import { storage } from '../../src/app/platform/storage';
+import { pageStack } from '../../src/app/host/navigation';
+import { pageInstanceKey } from '../../src/app/pageBase';
+
+const placeable: Record<string, () => Promise<{ default: Component }>> = {
+  uAppUp: () => import('../../src/components/update/uAppUp.vue'),
+  uAd: () => import('../../src/components/advert/uAd.vue'),
+};
+
+const name = storage.get('E2E_PLACE');
+const load = typeof name === 'string' && Object.hasOwn(placeable, name) ? placeable[name] : undefined;
+if (load) {
+  const { default: placed } = await load();
+  const events: string[] = [];
+  (window as unknown as { placedEvents: string[] }).placedEvents = events;
+  // Placed on the page the app opened with, as a screen would place it: it shows while that
+  // page is on top, and stays alive below the pages opened above it.
+  const home = pageStack.top.value;
+  const Placement = defineComponent({
+    setup() {
+      if (home) provide(pageInstanceKey, home);
+      return () => withDirectives(h('div', [h(placed, { onCancel: () => events.push('cancel') })]), [[vShow, pageStack.top.value === home]]);
+    },
+  });
+  // Rendered in the app's own context, so the store and the localisation are the app's.
+  const app = (document.getElementById('app') as unknown as { __vue_app__: App }).__vue_app__;
+  const vnode = h(Placement);
+  vnode.appContext = app._context;
+  render(vnode, document.getElementById('placed')!);
+}

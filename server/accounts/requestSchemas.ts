@@ -1,0 +1,92 @@
+// What the account operations take and answer. A reply field that is not listed here is
+// dropped from the reply (so no hash or internal id can leave by mistake).
+import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
+import { fields, replies } from '../http/schemas.js';
+
+/** The limits of what an account holds; the refusals below quote them. */
+export const LIMITS = { username: 32, password: 128, email: 254, mobile: 32, code: 16 } as const;
+
+/** How a field is named in a refusal: the texts the login page's own prompts use. */
+const LABELS: Readonly<Record<string, string>> = {
+  username: '账号',
+  account: '账号',
+  password: '密码',
+  email: '邮箱',
+  mobile: '手机号',
+  code: '验证码',
+  platform: '登录方式',
+};
+
+const text = (maxLength: number, required: boolean) => ({
+  type: 'string',
+  maxLength,
+  // Something other than blanks, for the fields that must be filled in.
+  ...(required ? { minLength: 1, pattern: '\\S' } : {}),
+});
+
+const userinfo = fields({
+  id: { type: 'integer' },
+  username: { type: 'string' },
+  nickname: { type: 'string' },
+  avatar: { type: 'string' },
+  email: { type: 'string' },
+  mobile: { type: 'string' },
+});
+
+/** A login's reply: the profile and the session token that `user/delete` takes. */
+const signedIn = replies(fields({ userinfo, token: { type: 'string' } }));
+const noData = replies({ type: 'null' });
+
+export const registerSchema = {
+  body: fields(
+    {
+      username: text(LIMITS.username, true),
+      password: text(LIMITS.password, true),
+      email: text(LIMITS.email, false),
+      mobile: text(LIMITS.mobile, false),
+      code: text(LIMITS.code, true),
+    },
+    ['username', 'password', 'code'],
+  ),
+  response: noData,
+} satisfies FastifySchema;
+
+export const loginSchema = {
+  body: fields({ account: text(LIMITS.username, true), password: text(LIMITS.password, true) }),
+  response: signedIn,
+} satisfies FastifySchema;
+
+export const thirdSchema = {
+  body: fields({ platform: { type: 'string', maxLength: 32 }, code: text(512, true) }),
+  response: signedIn,
+} satisfies FastifySchema;
+
+export const deleteSchema = { response: noData } satisfies FastifySchema;
+
+/**
+ * One refusal per request, in the words the user reads in the app's toast: "请输入账号" for a
+ * missing or blank field, "账号不能超过32个字符" for one too long. These refusals reach people
+ * on the login page, whose every message is Chinese, so they are worded here rather than by
+ * the services' common (English) formatter.
+ */
+export function fieldRefusal(errors: FastifySchemaValidationError[]): Error {
+  const first = errors[0];
+  const params = (first?.params ?? {}) as { missingProperty?: string; limit?: number };
+  const field = params.missingProperty ?? first?.instancePath.split('/').at(-1) ?? '';
+  const label = LABELS[field] ?? field;
+  let message: string;
+  switch (first?.keyword) {
+    case 'required':
+    case 'minLength':
+    case 'pattern':
+      message = `请输入${label}`;
+      break;
+    case 'maxLength':
+      message = `${label}不能超过${params.limit}个字符`;
+      break;
+    default:
+      message = field === '' ? '请求内容不正确' : `${label}格式不正确`;
+  }
+  // A code of its own, so the envelope carries the message as it stands.
+  return Object.assign(new Error(message), { statusCode: 400, code: 'ACCOUNT_FIELD' });
+}

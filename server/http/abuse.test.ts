@@ -1,0 +1,50 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/testServer.js';
+
+let server: TestServer;
+let port: number;
+
+beforeAll(async () => {
+  server = await startTestServer({ REQUEST_TIMEOUT_SECONDS: '1', KEEP_ALIVE_SECONDS: '1' });
+  port = Number(new URL(server.url).port);
+});
+afterAll(() => server?.close());
+
+/** Writes raw bytes and collects what comes back until the server closes the connection. */
+function exchange(raw: string, { keepOpen = false } = {}): Promise<{ text: string; closedByServer: boolean }> {
+  return new Promise((done) => {
+    const socket: Socket = connect(port, '127.0.0.1', () => socket.write(raw));
+    let text = '';
+    let ended = false;
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('end', () => (ended = true));
+    socket.on('close', () => done({ text, closedByServer: ended || !keepOpen }));
+    socket.on('error', () => undefined);
+  });
+}
+
+const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+const statusOf = (text: string) => Number(text.split(' ')[1]);
+
+describe('refusals before a route runs come back in the envelope', () => {
+  it.each([
+    ['a path with bad percent-encoding', 'GET /gateway/%ZZ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'Malformed address: the path has an invalid percent-encoding'],
+    ['a lone percent sign', 'GET /% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'Malformed address: the path has an invalid percent-encoding'],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400, 'Malformed HTTP request'],
+    ['headers past the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'Request headers too large'],
+    ['a body shorter than its length, after the timeout', 'POST /api/user/hlvdata HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"count":', 408, 'Request timed out: its headers and body did not arrive in time'],
+    ['headers that never end, after the timeout', 'POST /api/user/open HTTP/1.1\r\nHost: x\r\n', 408, 'Request timed out: its headers and body did not arrive in time'],
+  ])('%s', async (_name, raw, status, msg) => {
+    const { text } = await exchange(raw);
+    expect(statusOf(text)).toBe(status);
+    expect(text).toMatch(/content-type: application\/json/i);
+    expect(envelopeOf(text)).toEqual({ code: 0, msg, data: null });
+  }, 10_000);
+
+  it('closes an idle keep-alive connection', async () => {
+    const { text, closedByServer } = await exchange('POST /api/user/open HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n', { keepOpen: true });
+    expect(text).toMatch(/^HTTP\/1.1 200/);
+    expect(closedByServer).toBe(true);
+  }, 10_000);
+});

@@ -1,0 +1,55 @@
+// What the gateway's operations take and answer. A reply field that is not listed here is
+// dropped from the reply, so a new field starts here.
+import { fields, replies } from '../http/schemas.js';
+import { currencyCode } from './schemas.js';
+
+// Plain decimal text, as an amount is typed: no hex, no "Infinity", no blanks.
+export const DECIMAL = '^[+-]?([0-9]+\\.?[0-9]*|\\.[0-9]+)([eE][+-]?[0-9]+)?$';
+
+/** Added to the replies: the newest as-of time of the figures used (UTC) and their sources' short names. */
+const provenance = {
+  asof: { type: 'string' },
+  source: { type: 'string' },
+};
+
+export interface SingleQuery {
+  from: string;
+}
+
+export const singleSchema = {
+  querystring: fields({ from: currencyCode }),
+  response: replies(fields({
+    from: { type: 'string' },
+    // Keyed by currency code: how many units of it one unit of `from` buys, as numeric text.
+    list: { type: 'object', additionalProperties: fields({ rate: { type: 'string' } }) },
+    ...provenance,
+  })),
+};
+
+export interface IndexQuery {
+  from: string;
+  to: string;
+  money: string;
+}
+
+export const indexSchema = {
+  querystring: fields({
+    from: currencyCode,
+    to: currencyCode,
+    money: { type: 'string', pattern: DECIMAL, mustBe: 'a finite number' },
+  }),
+  response: replies(fields({
+    from: { type: 'string' },
+    to: { type: 'string' },
+    from_name: { type: 'string' },
+    to_name: { type: 'string' },
+    money: { type: 'string' },
+    updatetime: { type: 'string' },
+    ...provenance,
+  })),
+};
+
+export const bankSchema = {
+  querystring: fields({}),
+  response: replies({ type: 'null' }),
+};

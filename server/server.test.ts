@@ -1,0 +1,111 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Runs the server as `npm run serve` does and waits for it to end by itself. */
+function start(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+      cwd: root,
+      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', DIST_DIR: join(dir, 'no-dist'), DATA_DIR: join(dir, 'data'), ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+    // A server that did start is stopped: its failure to fail shows in the assertions.
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      done({ code, stdout, stderr });
+    });
+  });
+}
+
+let dir: string;
+let busy: Server;
+let busyPort: number;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'corvana-start-'));
+  writeFileSync(join(dir, 'a-file'), '');
+  const corrupt = mkdtempSync(join(dir, 'corrupt-'));
+  writeFileSync(join(corrupt, 'corvana.sqlite'), 'this is not a database '.repeat(300));
+  busy = createServer();
+  await new Promise<void>((done) => busy.listen(0, '127.0.0.1', done));
+  busyPort = (busy.address() as { port: number }).port;
+});
+afterAll(() => {
+  busy?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a start that fails', () => {
+  it.each([
+    ['a port in hex', () => ({ PORT: '0x4e21' }), /^Corvana could not start\. Invalid setting: PORT must be a whole number from 0 to 65535, not "0x4e21"$/],
+    ['an unknown log level', () => ({ LOG_LEVEL: 'bogus' }), /^Corvana could not start\. Invalid setting: LOG_LEVEL must be /],
+    ['a port in use', () => ({ PORT: String(busyPort) }), /the port is in use \(set PORT to another\)$/],
+    ['a data folder that is a file', () => ({ DATA_DIR: join(dir, 'a-file') }), /^Corvana could not start\. Cannot open the database in .*a-file.*\(DATA_DIR\): /],
+    ['a corrupt database', () => ({ DATA_DIR: join(dir, readCorrupt()) }), /corvana\.sqlite \(DATA_DIR\): the file is not a database$/],
+    ['a missing seed dataset', () => ({ RATES_DATASET: join(dir, 'none.json.gz'), DATA_DIR: join(dir, 'unseeded') }), /\(RATES_DATASET\): rate dataset .*none\.json\.gz cannot be read/],
+  ])('on %s prints one line naming the cause, no stack, and exits non-zero', async (_name, env, line) => {
+    const { code, stderr } = await start(env());
+    expect(code).not.toBe(0);
+    expect(code).not.toBeNull();
+    const lines = stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+  }, 30_000);
+
+  it('shows the stack at LOG_LEVEL=debug', async () => {
+    const { code, stderr } = await start({ LOG_LEVEL: 'debug', DATA_DIR: join(dir, 'a-file') });
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/\(DATA_DIR\)/);
+    expect(stderr).toMatch(/\n\s+at /);
+  }, 30_000);
+});
+
+function readCorrupt(): string {
+  return readdirSync(dir).find((name) => name.startsWith('corrupt-')) ?? 'corrupt-';
+}
+
+describe('a stop', () => {
+  it('on SIGTERM cuts clients stalled mid-request, closes the database and exits cleanly', async () => {
+    const dataDir = mkdtempSync(join(dir, 'stop-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+      cwd: root,
+      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: join(dir, 'no-dist'), SHUTDOWN_SECONDS: '2', LOG_LEVEL: 'warn' },
+    });
+    onTestFinished(() => void child.kill('SIGKILL'));
+    const exited = new Promise<number | null>((done) => child.on('exit', done));
+    const port = await new Promise<number>((done) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk;
+        const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+        if (match) done(Number(match[1]));
+      });
+    });
+    // Five clients that send half a request and then nothing, as a slow or hostile client does.
+    const stalled = await Promise.all(Array.from({ length: 5 }, () => new Promise<Socket>((done) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write('POST /api/user/open HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+        done(socket);
+      });
+      socket.on('error', () => undefined);
+    })));
+    // Reading, so that each socket sees the server's end of the connection.
+    const closed = stalled.map((socket) => new Promise((done) => socket.on('close', done).resume()));
+    child.kill('SIGTERM');
+    // Exit code 0 is the clean path; the deadline's forced exit would be 1.
+    expect(await exited).toBe(0);
+    await Promise.all(closed);
+    // SQLite folds and removes its write-ahead log when the last connection closes.
+    expect(existsSync(join(dataDir, 'corvana.sqlite-wal'))).toBe(false);
+  }, 30_000);
+});

@@ -1,0 +1,26 @@
+import { compareVersionFn } from '../../lib/compareVersion';
+
+/** What the update dialog keeps of a `user/version` reply. */
+export interface VersionOffer {
+  serverVersion: string;
+  appUrl: string;
+  /** The installed version is older than the newest one. */
+  isNewer: boolean;
+}
+
+/** The platform names the backend knows; any other platform asks with an empty type. */
+export function versionType(platform: string): 'android' | 'ios' | '' {
+  return platform === 'android' || platform === 'ios' ? platform : '';
+}
+
+/** Reads the reply's `data`; throws when it carries no version text, so the caller drops it. */
+export function readVersionOffer(data: unknown, installed: string): VersionOffer {
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const { version, url } = record;
+  if (typeof version !== 'string' || version.trim() === '') throw new Error('The version reply holds no version');
+  return {
+    serverVersion: version,
+    appUrl: typeof url === 'string' ? url : '',
+    isNewer: compareVersionFn(installed, version) === -1,
+  };
+}

@@ -1,0 +1,43 @@
+import { ServiceRefusal } from '../../services/envelope';
+import { NETWORK_FAILURE_TOAST } from '../../services/clients';
+import { isProfile, type Profile } from '../../store/storedValues';
+
+/** The toasts and loading texts of the login page: the same Chinese texts in every language. */
+export const LOGIN_TEXT = {
+  agreeFirst: '请先阅读并同意协议',
+  enterAccount: '请输入账号',
+  enterPassword: '请输入密码',
+  signingIn: '登录中',
+  registering: '注册中',
+  authorizationFailed: '登录授权失败',
+} as const;
+
+export const NICKNAME_LENGTH = 12;
+
+/**
+ * The profile with its nickname cut to its first 12 UTF-16 code units. A cut that would split
+ * a character written as a surrogate pair (an emoji) stops before it instead of leaving half.
+ */
+export function withShortNickname(profile: Profile): Profile {
+  const { nickname } = profile;
+  if (typeof nickname !== 'string' || nickname.length <= NICKNAME_LENGTH) return profile;
+  let cut = nickname.slice(0, NICKNAME_LENGTH);
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return { ...profile, nickname: cut };
+}
+
+/** What a login reply signs in with: the profile and, from this backend, the session token. */
+export function signInOf(data: unknown): { profile: Profile; token: string } | undefined {
+  if (!isProfile(data) || !isProfile(data.userinfo)) return undefined;
+  return { profile: data.userinfo, token: typeof data.token === 'string' ? data.token : '' };
+}
+
+/**
+ * The reason a failed request shows: the backend's message, or for a request that got no reply
+ * (a record, not a text) the same words as the client's network toast.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof ServiceRefusal) return error.message;
+  if (typeof error === 'string' && error !== '') return error;
+  return NETWORK_FAILURE_TOAST;
+}

@@ -1,0 +1,172 @@
+import { computed, ref, watch } from 'vue';
+import type { ApiEnvelope } from '../../services/envelope';
+import { SYSTEM_ERROR } from '../../services/envelope';
+import { outcomeOf } from '../../services/outcome';
+import type { Profile } from '../../store/storedValues';
+import { failureText, LOGIN_TEXT, signInOf, withShortNickname } from './loginText';
+
+/** The actions of the page: 0 account login, 1 WeChat login, 3 registration. */
+export type LoginAction = 0 | 1 | 3;
+
+export interface LoginDeps {
+  appStatus: () => -1 | 0 | 1;
+  loginWithPassword(data: { account: string; password: string }): Promise<ApiEnvelope>;
+  registerAccount(data: { username: string; password: string; email: string; mobile: string; code: string }): Promise<ApiEnvelope>;
+  loginWithThirdParty(data: { platform: 'wechat'; code: string }): Promise<ApiEnvelope>;
+  /** The four-digit code every registration sends (a build setting). */
+  registrationCode: string;
+  toast(text: string): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** Keeps the session token and the profile, in that order. */
+  signIn(token: string, profile: Profile): void;
+  relaunchHome(): void;
+  /** Stores "1" under AGREEMENT. */
+  storeAgreement(): void;
+  /** Opens the privacy consent dialog. */
+  openConsent(): void;
+  /** Starts WeChat's authorization; false when it cannot (no app id). The page is left on success. */
+  authorizeWechat(): boolean;
+}
+
+/** State and handlers of the login and registration page. */
+export function useLoginPage(deps: LoginDeps) {
+  const isNav = ref<0 | 1>(0);
+  const account = ref('');
+  const password = ref('');
+  const email = ref('');
+  const mobile = ref('');
+  const isAgree = ref(false);
+  const isLoading = ref(false);
+  const loginIndex = ref<LoginAction>(0);
+  // Bound to the dialog's `show`, which the dialog does not read; it opens through `openConsent`.
+  const showModal = ref(false);
+
+  const showRegister = computed(() => deps.appStatus() === 0);
+  const showWechat = computed(() => deps.appStatus() === 1);
+  // The registration tab can go away while it shows (the status never changes back in a run,
+  // but the page would otherwise show a tab that has no button).
+  watch(showRegister, (shown) => {
+    if (!shown) isNav.value = 0;
+  });
+
+  function handleNav(tab: 0 | 1): void {
+    if (tab === 1 && !showRegister.value) return;
+    isNav.value = tab;
+  }
+
+  function changeAgree(values: readonly string[]): void {
+    isAgree.value = values.includes('agree');
+  }
+
+  /** The checks every action starts with; false when one failed and told the user. */
+  function agreed(): boolean {
+    if (isAgree.value) return true;
+    deps.toast(LOGIN_TEXT.agreeFirst);
+    deps.openConsent();
+    return false;
+  }
+
+  function fieldsReady(): boolean {
+    if (!agreed()) return false;
+    if (account.value === '') {
+      deps.toast(LOGIN_TEXT.enterAccount);
+      return false;
+    }
+    if (password.value === '') {
+      deps.toast(LOGIN_TEXT.enterPassword);
+      return false;
+    }
+    return !isLoading.value;
+  }
+
+  function loginEndFn(signedIn: { profile: Profile; token: string }): void {
+    deps.signIn(signedIn.token, withShortNickname(signedIn.profile));
+    deps.relaunchHome();
+  }
+
+  /**
+   * One account login or registration: the loading indicator and `isLoading` for as long as
+   * it runs, then either its envelope, or its failure told in a toast (and undefined).
+   */
+  async function sendGuarded(loadingText: string, call: () => Promise<ApiEnvelope>): Promise<ApiEnvelope | undefined> {
+    isLoading.value = true;
+    deps.showLoading(loadingText);
+    const outcome = await outcomeOf(call());
+    isLoading.value = false;
+    deps.hideLoading();
+    if (outcome.ok) return outcome.envelope;
+    deps.toast(failureText(outcome.error));
+    return undefined;
+  }
+
+  async function handleLogin(): Promise<void> {
+    if (!fieldsReady()) return;
+    const envelope = await sendGuarded(LOGIN_TEXT.signingIn, () =>
+      deps.loginWithPassword({ account: account.value, password: password.value }));
+    if (!envelope) return;
+    const signedIn = signInOf(envelope.data);
+    // A success without a profile would sign nobody in: it is no success.
+    if (signedIn) loginEndFn(signedIn);
+    else deps.toast(SYSTEM_ERROR);
+  }
+
+  async function handleRegister(): Promise<void> {
+    if (!fieldsReady()) return;
+    const envelope = await sendGuarded(LOGIN_TEXT.registering, () =>
+      deps.registerAccount({
+        username: account.value,
+        password: password.value,
+        email: email.value,
+        mobile: mobile.value,
+        code: deps.registrationCode,
+      }));
+    if (!envelope) return;
+    account.value = '';
+    password.value = '';
+    isNav.value = 0;
+    deps.toast(typeof envelope.msg === 'string' ? envelope.msg : '');
+  }
+
+  function handleAppWxLogin(): void {
+    if (!agreed()) return;
+    if (!deps.authorizeWechat()) deps.toast(LOGIN_TEXT.authorizationFailed);
+  }
+
+  /** Goes on with a WeChat login once the authorization came back with its code. */
+  async function finishWechatLogin(code: string): Promise<void> {
+    deps.showLoading(LOGIN_TEXT.signingIn);
+    const outcome = await outcomeOf(deps.loginWithThirdParty({ platform: 'wechat', code }));
+    deps.hideLoading();
+    const signedIn = outcome.ok ? signInOf(outcome.envelope.data) : undefined;
+    if (!outcome.ok || !signedIn) {
+      // Written as JSON text, so a message shows inside double quotes.
+      deps.toast(JSON.stringify(outcome.ok ? SYSTEM_ERROR : failureText(outcome.error)));
+      return;
+    }
+    if (typeof outcome.envelope.msg === 'string') deps.toast(outcome.envelope.msg);
+    loginEndFn(signedIn);
+  }
+
+  function handleLoginFn(action: LoginAction): void {
+    loginIndex.value = action;
+    if (action === 0) void handleLogin();
+    else if (action === 1) handleAppWxLogin();
+    else void handleRegister();
+  }
+
+  /** The consent dialog's answer: accepting ticks the box, stores the consent and repeats the action. */
+  function handleClick({ index }: { index: number }): void {
+    showModal.value = false;
+    if (index !== 1) return;
+    isAgree.value = true;
+    deps.storeAgreement();
+    handleLoginFn(loginIndex.value);
+  }
+
+  return {
+    isNav, account, password, email, mobile, isAgree, isLoading, loginIndex, showModal,
+    showRegister, showWechat,
+    handleNav, changeAgree, handleLoginFn, handleClick, finishWechatLogin,
+  };
+}
