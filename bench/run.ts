@@ -6,6 +6,8 @@ import { run as keystroke } from './keystroke.js';
 import { run as lighthouse } from './lighthouse.js';
 import { run as gateway } from './gateway.js';
 import { run as gatewayLogging } from './gatewayLogging.js';
+import { run as quotes } from './quotes.js';
+import { run as chart } from './chart.js';
 import { run as accounts } from './accounts.js';
 
 const suites: Array<[string, () => Promise<void>]> = [
@@ -15,6 +17,8 @@ const suites: Array<[string, () => Promise<void>]> = [
   ['lighthouse', lighthouse],
   ['rate gateway', gateway],
   ['rate gateway at default logging', gatewayLogging],
+  ['quotes page', quotes],
+  ['trend chart', chart],
   ['accounts', accounts],
 ];
 

@@ -104,6 +104,10 @@ export const en: Catalog = {
   appConsentDecline: 'Disagree and quit',
   loginConsentDecline: 'Disagree',
   appConsentAccept: 'Agree',
+  // Trend chart and quotes, for screen readers
+  appLatest: 'Latest',
+  appPeriod: 'Period',
+  appWatch: 'Watch',
   // Confirmation dialog
   appConfirm: 'Confirm',
   // Advert pop-up

@@ -102,6 +102,10 @@ export const zhHans = {
   appConsentDecline: '不同意并退出',
   loginConsentDecline: '不同意',
   appConsentAccept: '同意',
+  // Trend chart and quotes, for screen readers
+  appLatest: '最新',
+  appPeriod: '周期',
+  appWatch: '关注',
   // Confirmation dialog
   appConfirm: '确定',
   // Advert pop-up

@@ -105,6 +105,10 @@ export const zhHant: Catalog = {
   appConsentDecline: '不同意並退出',
   loginConsentDecline: '不同意',
   appConsentAccept: '同意',
+  // Trend chart and quotes, for screen readers
+  appLatest: '最新',
+  appPeriod: '週期',
+  appWatch: '關注',
   // Confirmation dialog
   appConfirm: '確定',
   // Advert pop-up

@@ -1,6 +1,7 @@
 import arrowLeft from '@tabler/icons/outline/arrow-left.svg?icon';
 import arrowsExchange from '@tabler/icons/outline/arrows-exchange.svg?icon';
 import arrowsUpDown from '@tabler/icons/outline/arrows-up-down.svg?icon';
+import caretDown from '@tabler/icons/filled/caret-down.svg?icon';
 import brandWechat from '@tabler/icons/outline/brand-wechat.svg?icon';
 import backspace from '@tabler/icons/outline/backspace.svg?icon';
 import book from '@tabler/icons/outline/book.svg?icon';
@@ -17,6 +18,9 @@ import mail from '@tabler/icons/outline/mail.svg?icon';
 import search from '@tabler/icons/outline/search.svg?icon';
 import user from '@tabler/icons/outline/user.svg?icon';
 import x from '@tabler/icons/outline/x.svg?icon';
+import circleX from '@tabler/icons/filled/circle-x.svg?icon';
+import star from '@tabler/icons/outline/star.svg?icon';
+import starFilled from '@tabler/icons/filled/star.svg?icon';
 
 export interface Glyph {
   markup: string;
@@ -38,6 +42,10 @@ export const glyphs = {
   'icon-delete': { markup: backspace },
   'icon-search': { markup: search },
   'icon-tick': { markup: check },
+  'icon-sanjiao': { markup: caretDown, filled: true },
+  'icon-shoucang': { markup: star },
+  'icon-shoucang-fill': { markup: starFilled, filled: true },
+  'icon-clear': { markup: circleX, filled: true },
   'icon-yonghu': { markup: user },
   'icon-mima': { markup: lock },
   'icon-youxiang': { markup: mail },

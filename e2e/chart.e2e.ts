@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { axeViolations } from './support/axe.js';
+import { topPage } from './support/browser.js';
+import { usePhone } from './support/fixtures.js';
+import { getServerData, historyQuery, readHistory, type PeriodCode } from '../src/components/chart/chartData.js';
+
+const phone = usePhone();
+
+/** The statistics the served history gives, worked out here from the same reply. */
+async function expected(symbol: string, code: PeriodCode) {
+  const res = await fetch(`${inject('baseUrl')}/api/user/hlvdata`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(historyQuery(code, symbol, Date.now())),
+  });
+  const points = readHistory(await res.json())!;
+  return { points, ...getServerData(points) };
+}
+
+const field = (page: Page, name: string) => topPage(page).locator(`[data-field="${name}"]`).first().innerText();
+const statOf = (page: Page, label: string) => topPage(page).locator('.hchart__stat').filter({ hasText: label }).first().locator('dd').innerText();
+const readout = (page: Page) => topPage(page).locator('.hchart__tip').first().innerText();
+
+async function openChart(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await topPage(page).locator('.hchart__canvas canvas').first().waitFor();
+}
+
+/** A finger on the screen, moved through the browser's own touch input. */
+async function finger(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return { down: (x: number, y: number) => send('touchStart', x, y), move: (x: number, y: number) => send('touchMove', x, y), up: () => send('touchEnd') };
+}
+
+describe('trend chart', () => {
+  it('draws, shows the statistics of the served history, and switches period', async () => {
+    const { page, errors } = await phone();
+    const day = await expected('USDCNY', '1d');
+    await openChart(page, '/pages/conversion/details?symbolA=USD&symbolB=CNY');
+    expect(await topPage(page).locator('.u-header-a__title').innerText()).toBe('USD/CNY');
+    expect(await field(page, 'currencyNow')).toBe(day.tabInfo.currencyNow);
+    expect(await statOf(page, '最高')).toBe(day.tabInfo.maxC);
+    expect(await statOf(page, '最低')).toBe(day.tabInfo.minC);
+    expect(await statOf(page, '平均')).toBe(day.tabInfo.lineAverage);
+    expect(await topPage(page).locator('.hchart__dates').innerText()).toBe([day.chartsTime.first, day.chartsTime.middle, day.chartsTime.last].join('\n'));
+
+    const years = await expected('USDCNY', '1095d');
+    expect(years.points.length).toBeGreaterThan(700);
+    await topPage(page).getByRole('button', { name: '近3年' }).tap();
+    await expect.poll(() => statOf(page, '平均')).toBe(years.tabInfo.lineAverage);
+    expect(await statOf(page, '最高')).toBe(years.tabInfo.maxC);
+    expect(await topPage(page).getByRole('button', { name: '近3年' }).getAttribute('aria-pressed')).toBe('true');
+    const tone = years.tabInfo.riseFall.startsWith('-') ? 'fall' : 'rise';
+    expect(await topPage(page).locator('[data-field="riseFall"]').getAttribute('class')).toContain(tone);
+    const label = await topPage(page).getByRole('img').getAttribute('aria-label');
+    expect(label).toContain('USD/CNY, 近3年');
+    expect(label).toContain(years.tabInfo.currencyNow);
+    expect(errors).toEqual([]);
+  });
+
+  it('moves the read-out only for touches that moved 5 px on both axes, and keeps them from the page', async () => {
+    const { page, context } = await phone();
+    const years = await expected('USDCNY', '1095d');
+    await openChart(page, '/pages/conversion/details?symbolA=USD&symbolB=CNY');
+    await topPage(page).getByRole('button', { name: '近3年' }).tap();
+    await expect.poll(() => statOf(page, '平均')).toBe(years.tabInfo.lineAverage);
+    const box = (await topPage(page).locator('.hchart__canvas').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const touch = await finger(context, page);
+    expect(await readout(page)).toBe('');
+
+    await touch.down(box.x + 40, y);
+    const first = await readout(page);
+    expect(first).toMatch(/^\d+(\.\d+)?\n\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    const scrolled = await page.evaluate(() => document.querySelector('.host__content')?.scrollTop);
+    // Straight along the chart: under 5 px vertically, so nothing moves.
+    await touch.move(box.x + 200, y + 4);
+    await touch.move(box.x + 320, y + 2);
+    expect(await readout(page)).toBe(first);
+    expect(await topPage(page).locator('.area-chart__marker').getAttribute('style')).not.toBeNull();
+    // Diagonal, 5 px or more on both axes: a new point.
+    await touch.move(box.x + 320, y + 12);
+    const moved = await readout(page);
+    expect(moved).not.toBe(first);
+    await touch.up();
+    // A touch end clears nothing, and the page never scrolled with the finger.
+    expect(await readout(page)).toBe(moved);
+    expect(await page.evaluate(() => document.querySelector('.host__content')?.scrollTop)).toBe(scrolled);
+  });
+
+  it('shows "no data" for a pair without history, and a failed request likewise', async () => {
+    const { page } = await phone();
+    await page.route('**/api/user/hlvdata', (route) => route.fulfill({ json: { code: 1, data: { data: [{ c: 7.1, t: 1_700_000_000 }] } } }));
+    await page.goto('/pages/conversion/details?symbolA=USD&symbolB=CNY');
+    await topPage(page).getByText('暂无数据').waitFor();
+    await page.unroute('**/api/user/hlvdata');
+    await page.route('**/api/user/hlvdata', (route) => route.fulfill({ json: { code: 0, msg: 'nope' } }));
+    await page.reload();
+    await topPage(page).getByText('暂无数据').waitFor();
+  });
+
+  it.each([
+    ['symbolA=EUR', 'EUR/CNY'],
+    ['symbolA=CNY', 'CNY/USD'],
+    ['symbolA=USD&symbolB=JPY', 'USD/JPY'],
+  ])('titles the conversion details page for %s as %s', async (query, title) => {
+    const { page } = await phone();
+    await openChart(page, `/pages/conversion/details?${query}`);
+    expect(await topPage(page).locator('.u-header-a__title').innerText()).toBe(title);
+  });
+
+  it('shows a malformed pair from the address as text, with no data', async () => {
+    const { page, errors } = await phone();
+    await page.goto(`/pages/conversion/details?symbolA=${encodeURIComponent('<b>US')}&symbolB=${encodeURIComponent('" CNY')}`);
+    await topPage(page).getByText('暂无数据').waitFor();
+    expect(await topPage(page).locator('.u-header-a__title').innerText()).toBe('<b>US/" CNY');
+    expect(await topPage(page).locator('b').count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('400'))).toEqual([]);
+  });
+
+  it('has no accessibility violations and reaches the period tabs by keyboard', async () => {
+    const { page } = await phone();
+    await openChart(page, '/pages/conversion/details?symbolA=USD&symbolB=CNY');
+    expect(await axeViolations(page)).toEqual([]);
+    const names: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      names.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''));
+    }
+    expect(names).toEqual(expect.arrayContaining(['24小时', '近7天', '近3年']));
+  });
+});
+
+describe('market details page', () => {
+  it('shows a chart per other board code, switches by tab and not by swipe', async () => {
+    const { page, context } = await phone();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/user/hlvdata')) asked.push((request.postDataJSON() as { symbol: string }).symbol);
+    });
+    await page.goto('/pages/market/details?symbolA=USD');
+    await expect.poll(() => topPage(page).locator('.hchart__canvas canvas').count()).toBe(3);
+    expect(asked.sort()).toEqual(['USDCNY', 'USDEUR', 'USDHKD']);
+    expect(await topPage(page).getByRole('tab').allInnerTexts()).toEqual(['CNY', 'HKD', 'EUR']);
+    expect(await topPage(page).locator('.u-header-a__title').innerText()).toBe('USD');
+    const inView = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-pair]')].find((el) => Math.abs(el.getBoundingClientRect().left) < 2)?.dataset.pair);
+    expect(await inView()).toBe('USDCNY');
+
+    // A swipe across the statistics, away from the chart that keeps its touches.
+    const stats = (await topPage(page).locator(".hchart__stats").first().boundingBox())!;
+    const touch = await finger(context, page);
+    await touch.down(stats.x + 340, stats.y + 5);
+    // Paced like a finger: moves sent all at once never start a scroll.
+    for (let x = 332; x >= 20; x -= 8) {
+      await touch.move(stats.x + x, stats.y + 6);
+      await page.waitForTimeout(16);
+    }
+    await touch.up();
+    await page.waitForTimeout(400);
+    expect(await inView()).toBe('USDCNY');
+
+    await topPage(page).getByRole('tab', { name: 'EUR' }).tap();
+    await expect.poll(inView).toBe('USDEUR');
+    expect(await topPage(page).getByRole('tab', { name: 'EUR' }).getAttribute('aria-selected')).toBe('true');
+    expect(asked).toHaveLength(3);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('shows four tabs in board order for a code not on the board', async () => {
+    const { page } = await phone();
+    await page.goto('/pages/market/details?symbolA=JPY');
+    await expect.poll(() => topPage(page).getByRole('tab').allInnerTexts()).toEqual(['CNY', 'USD', 'HKD', 'EUR']);
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { changeTone, getServerData, historyQuery, movedEnough, readHistory, FALL_COLOR, RISE_COLOR, type HistoryPoint } from './chartData';
+import { formatLocalDay, formatLocalMinute } from '../../lib/localTime';
+
+const DAY = 86_400;
+const T0 = 1_767_225_600; // 2026-01-01 00:00 UTC
+const series = (...closes: number[]): HistoryPoint[] => closes.map((c, i) => ({ c, t: T0 + i * DAY }));
+const day = (t: number) => new Date(t * 1000).toISOString().slice(0, 10);
+
+describe('getServerData', () => {
+  it('computes the statistics of two points, whose two changes are the same', () => {
+    const data = getServerData(series(7.0, 7.07), day);
+    expect(data.tabInfo).toEqual({ currencyNow: '7.07', thanYesterday: '1.00', lineAverage: '7.04', riseFall: '1.00', maxC: '7.07', minC: '7' });
+    expect(data.chartsTime).toEqual({ first: '2026-01-01', middle: '2026-01-02', last: '2026-01-02' });
+    expect(data.color).toBe(RISE_COLOR);
+  });
+
+  it.each([
+    ['a fall', [7.07, 7.0], '-0.99', FALL_COLOR, 'fall'],
+    ['a rise under 0.005 %', [7.0, 7.0003], '0.00', RISE_COLOR, 'none'],
+    ['a fall under 0.005 %', [7.0, 6.9997], '-0.00', RISE_COLOR, 'none'],
+    ['no change', [7.0, 7.0], '0.00', RISE_COLOR, 'none'],
+  ])('%s: change %s', (_name, closes, text, color, tone) => {
+    const data = getServerData(series(...closes), day);
+    expect(data.tabInfo.riseFall).toBe(text);
+    expect(data.tabInfo.thanYesterday).toBe(text);
+    expect(data.color).toBe(color);
+    expect(changeTone(text)).toBe(tone);
+  });
+
+  it('writes the average with two decimals even for small rates', () => {
+    expect(getServerData(series(0.1381, 0.1383, 0.1385), day).tabInfo.lineAverage).toBe('0.14');
+  });
+
+  it('compares the last close with the one before for "yesterday" and the first for the period', () => {
+    const data = getServerData(series(5, 8, 10, 9, 10.8), day);
+    expect(data.tabInfo).toMatchObject({ thanYesterday: '20.00', riseFall: '116.00', maxC: '10.8', minC: '5', lineAverage: '8.56' });
+  });
+
+  it('labels the middle of 24 points with the 13th oldest', () => {
+    const data = getServerData(series(...Array.from({ length: 24 }, (_, i) => 7 + i / 100)), day);
+    expect(data.chartsTime.middle).toBe(data.categories[12]);
+    expect(data.categories).toHaveLength(24);
+    expect(data.closes[23]).toBe(7.23);
+  });
+
+  it('shows no change, rather than Infinity or NaN, against a close of 0', () => {
+    const data = getServerData(series(0, 0, 7.1), day);
+    expect(data.tabInfo.riseFall).toBe('');
+    expect(data.tabInfo.thanYesterday).toBe('');
+    expect(changeTone(data.tabInfo.riseFall)).toBe('none');
+    expect(data.color).toBe(RISE_COLOR);
+  });
+
+  it('refuses fewer than two points', () => {
+    expect(() => getServerData(series(7.1), day)).toThrow(RangeError);
+  });
+});
+
+describe('readHistory', () => {
+  it('reverses the newest-first reply and leaves out points that are no point', () => {
+    const reply = { code: 1, data: { data: [{ c: 7.2, t: 30, o: 1 }, { c: '7.1', t: 20 }, null, { c: 7.0, t: 10 }] } };
+    expect(readHistory(reply)).toEqual([{ c: 7.0, t: 10 }, { c: 7.2, t: 30 }]);
+  });
+
+  it.each([[{ code: 1 }], [{ code: 1, data: {} }], [{ code: 1, data: { data: 'x' } }], [{ code: 1, data: null }]])('has no list in %j', (reply) => {
+    expect(readHistory(reply)).toBeUndefined();
+  });
+});
+
+describe('period requests and touches', () => {
+  it('asks with the negative count and the current whole second', () => {
+    expect(historyQuery('1095d', 'USDCNY', 1_700_000_000_999)).toEqual({ count: -782, period: '1d', from: 1_700_000_000, symbol: 'USDCNY' });
+    expect(historyQuery('1d', 'USD', 0)).toEqual({ count: -24, period: '1h', from: 0, symbol: 'USD' });
+  });
+
+  it.each([
+    [10, 3, false], [3, 10, false], [5, 5, true], [-6, 7, true], [0, 0, false],
+  ])('a move of (%i, %i) px is accepted: %s', (dx, dy, accepted) => {
+    expect(movedEnough({ x: 100, y: 100 }, 100 + dx, 100 + dy, 5)).toBe(accepted);
+  });
+});
+
+describe('local time', () => {
+  it('writes days and minutes in the phone\'s time zone', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      // 2025-12-31 16:30 UTC is already 2026-01-01 in Shanghai.
+      expect(formatLocalDay(T0 - 7.5 * 3600)).toBe('2026-01-01');
+      expect(formatLocalMinute(T0 - 7.5 * 3600)).toBe('2026-01-01 00:30');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+});

@@ -1,0 +1,134 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage } from '../../app/platform/storage';
+import { ServiceRefusal, type ApiEnvelope } from '../../services/envelope';
+import { priceRows, catalogRows, readRateList } from './quoteRows';
+import { useMarketQuotes } from './useMarketQuotes';
+import { readWatchlist, toggleWatchlist } from './watchlist';
+
+const reply = (list: Record<string, unknown>): ApiEnvelope => ({ code: 1, data: { from: 'X', list } });
+
+/** A fetch whose replies the test settles by hand, in any order. */
+function manualFetch() {
+  const pending: { from: string; resolve: (e: ApiEnvelope) => void; reject: (e: unknown) => void }[] = [];
+  const fetchRates = vi.fn(({ from }: { from: string }) => new Promise<ApiEnvelope>((resolve, reject) => pending.push({ from, resolve, reject })));
+  return { fetchRates, pending };
+}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const codes = (rows: { currency: string }[]) => rows.map((row) => row.currency);
+
+describe('watchlist', () => {
+  it('appends on star, drops every occurrence on unstar, and re-reads storage each time', () => {
+    const storage = createMemoryStorage();
+    expect(readWatchlist(storage)).toEqual([]);
+    storage.set('COUNTRY_MY_KEYS', ['USD', 'EUR', 'USD']);
+    expect(toggleWatchlist(storage, 'USD')).toEqual(['EUR']);
+    expect(toggleWatchlist(storage, 'JPY')).toEqual(['EUR', 'JPY']);
+    // Written elsewhere meanwhile: the next toggle starts from what is stored, not a copy.
+    storage.set('COUNTRY_MY_KEYS', ['HKD']);
+    expect(toggleWatchlist(storage, 'EUR')).toEqual(['HKD', 'EUR']);
+    expect(storage.get('COUNTRY_MY_KEYS')).toEqual(['HKD', 'EUR']);
+  });
+
+  it('reads a malformed entry as an empty list', () => {
+    const storage = createMemoryStorage();
+    storage.set('COUNTRY_MY_KEYS', 'USD');
+    expect(readWatchlist(storage)).toEqual([]);
+    storage.set('COUNTRY_MY_KEYS', ['USD', 3, null]);
+    expect(readWatchlist(storage)).toEqual(['USD']);
+  });
+});
+
+describe('quote rows', () => {
+  it('prices 100 units with four decimals, in catalog order, leaving out codes without a usable rate', () => {
+    const rates = readRateList(reply({ USD: { rate: '0.1389' }, ALL: { rate: 7.1 }, EUR: { rate: '0' }, JPY: { rate: 'abc' }, HKD: {}, XXX: { rate: '1' } }));
+    const priced = priceRows(catalogRows(), rates!);
+    expect(priced.map((row) => [row.currency, row.rate])).toEqual([['ALL', '710.0000'], ['USD', '13.8900']]);
+  });
+
+  it.each([[{ code: 1 }], [{ code: 1, data: { list: [] } }], [{ code: 1, data: { list: 'x' } }]])('finds no list in %j', (envelope) => {
+    expect(readRateList(envelope)).toBeUndefined();
+  });
+});
+
+describe('useMarketQuotes', () => {
+  it('opens on the watchlist tab only when something is starred', () => {
+    const storage = createMemoryStorage();
+    expect(useMarketQuotes(manualFetch().fetchRates, storage).swiperCurrent.value).toBe(1);
+    storage.set('COUNTRY_MY_KEYS', ['GBP']);
+    expect(useMarketQuotes(manualFetch().fetchRates, storage).swiperCurrent.value).toBe(0);
+  });
+
+  it('shares rows between the tabs and the search, so a star shows in all of them', async () => {
+    const storage = createMemoryStorage();
+    storage.set('COUNTRY_MY_KEYS', ['SEK']);
+    const { fetchRates, pending } = manualFetch();
+    const quotes = useMarketQuotes(fetchRates, storage);
+    void quotes.rateQueryFn();
+    pending[0]!.resolve(reply({ USD: { rate: '0.14' }, JPY: { rate: '21.7' }, EUR: { rate: '0.12' } }));
+    await settle();
+    expect(codes(quotes.collected.value)).toEqual([]);
+    quotes.inputSearch.value = '  japan ';
+    quotes.search();
+    const [jpy] = quotes.countrySearchData.value;
+    quotes.handleStar(jpy!);
+    expect(quotes.countryAllData.value.find((row) => row.currency === 'JPY')).toBe(jpy);
+    expect(jpy!.isCollect).toBe(true);
+    // Catalog order in the watchlist tab, whatever the order of starring.
+    quotes.handleStar(quotes.countryAllData.value.find((row) => row.currency === 'USD')!);
+    expect(codes(quotes.collected.value)).toEqual(['USD', 'JPY']);
+    expect(storage.get('COUNTRY_MY_KEYS')).toEqual(['SEK', 'JPY', 'USD']);
+  });
+
+  it('lets the reply to the last base win, whatever order the replies land in', async () => {
+    const { fetchRates, pending } = manualFetch();
+    const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
+    void quotes.rateQueryFn();
+    quotes.marketSelect({ ...quotes.selCurrency.value, currency: 'USD' });
+    pending[1]!.resolve(reply({ CNY: { rate: '7.1' } }));
+    await settle();
+    pending[0]!.resolve(reply({ USD: { rate: '0.14' } }));
+    await settle();
+    expect(quotes.countryAllData.value.map((row) => [row.currency, row.rate])).toEqual([['CNY', '710.0000']]);
+    expect(quotes.pricedCurrency.value.currency).toBe('USD');
+  });
+
+  it.each([
+    ['a network failure', new TypeError('fetch failed')],
+    ['a refusal', new ServiceRefusal('系统错误')],
+  ])('keeps the rows and names their base again after %s', async (_name, failure) => {
+    const { fetchRates, pending } = manualFetch();
+    const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
+    void quotes.rateQueryFn();
+    pending[0]!.resolve(reply({ USD: { rate: '0.14' } }));
+    await settle();
+    quotes.marketSelect({ ...quotes.selCurrency.value, currency: 'EUR', name: '欧元' });
+    expect(quotes.selCurrency.value.currency).toBe('EUR');
+    pending[1]!.reject(failure);
+    await settle();
+    expect(quotes.selCurrency.value.currency).toBe('CNY');
+    expect(quotes.countryAllData.value.map((row) => [row.currency, row.rate])).toEqual([['USD', '14.0000']]);
+  });
+
+  it('searches the trimmed text after the debounce, and clearing empties the results', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetchRates, pending } = manualFetch();
+      const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
+      void quotes.rateQueryFn();
+      pending[0]!.resolve(reply({ USD: { rate: '0.14' }, JPY: { rate: '21.7' } }));
+      await vi.runAllTimersAsync();
+      quotes.inputSearch.value = 'USD';
+      void quotes.handleInput();
+      quotes.inputSearch.value = '';
+      void quotes.handleInput();
+      await vi.advanceTimersByTimeAsync(300);
+      // Deleting back to an empty text lists every row ...
+      expect(codes(quotes.countrySearchData.value)).toEqual(['USD', 'JPY']);
+      // ... the clear control lists none.
+      quotes.handleSearchClear();
+      expect(quotes.countrySearchData.value).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
