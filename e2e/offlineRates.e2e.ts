@@ -88,6 +88,24 @@ describe('the board', () => {
   });
 });
 
+describe('the quotes page', () => {
+  it('prices its rows from the kept list before the network answers, and says as of when', async () => {
+    const { page } = await phone({ storage: { LANGUAGE: 'en' } });
+    const firstPrice = () => topPage(page).locator('[data-tab="1"] .quote-list__price').first();
+    await page.goto('/pages/market/market');
+    await firstPrice().waitFor();
+    const shown = await firstPrice().innerText();
+    expect(await ageLine(page).innerText()).toMatch(/^As of 29 Sep 2026, 00:00 UTC\s+\d+ days old$/);
+
+    const held: Route[] = [];
+    await page.route('**/gateway/single*', (route) => void held.push(route));
+    await page.reload();
+    await expect.poll(() => firstPrice().innerText()).toBe(shown);
+    expect(held.length).toBeGreaterThan(0);
+    for (const route of held) await route.continue();
+  });
+});
+
 describe('with nothing kept', () => {
   it('keeps the failure rules: no rate lines, no time, a bare 0 and the network toast', async () => {
     const { page } = await phone();

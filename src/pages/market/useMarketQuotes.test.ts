@@ -132,3 +132,24 @@ describe('useMarketQuotes', () => {
     }
   });
 });
+
+describe('quotes with kept prices', () => {
+  it('prices from the kept reply at once, then from the answer; a failed answer keeps the kept prices', async () => {
+    const { fetchRates, pending } = manualFetch();
+    const kept = ({ from }: { from: string }) =>
+      from === 'CNY' ? { envelope: { code: 1, data: { list: { USD: { rate: '0.14' } }, asof: 'kept' } } } : undefined;
+    const quotes = useMarketQuotes(fetchRates, createMemoryStorage(), kept);
+    void quotes.rateQueryFn();
+    expect(quotes.countryAllData.value.map((row) => [row.currency, row.rate])).toEqual([['USD', '14.0000']]);
+    expect(quotes.provenance.value.asof).toBe('kept');
+    pending[0]!.resolve({ code: 1, data: { list: { USD: { rate: '0.15' }, EUR: { rate: '0.13' } }, asof: 'fresh' } });
+    await settle();
+    expect([codes(quotes.countryAllData.value), quotes.provenance.value.asof]).toEqual([['USD', 'EUR'], 'fresh']);
+
+    quotes.marketSelect({ ...quotes.selCurrency.value, currency: 'USD' });
+    expect(quotes.provenance.value.asof).toBe('fresh');
+    pending[1]!.reject(new ServiceRefusal('no'));
+    await settle();
+    expect([quotes.pricedCurrency.value.currency, quotes.selCurrency.value.currency]).toEqual(['CNY', 'CNY']);
+  });
+});
