@@ -142,6 +142,20 @@ describe('quotes page', () => {
     expect(await list(page, '1').locator('.quote-list__unit').first().innerText()).toBe('ALLCNY');
   });
 
+  it('loads the flag of a row only once the row comes near the visible part of the list', async () => {
+    const { page } = await phone();
+    await openQuotes(page);
+    const rows = list(page, '1').locator('.quote-list__row');
+    const flagImage = (index: number) => rows.nth(index).locator('.quote-list__flag').evaluate((el) => getComputedStyle(el).backgroundImage);
+    await expect.poll(() => flagImage(0)).toContain('/flags/1x1/al.svg');
+    const last = (await rows.count()) - 1;
+    expect(await flagImage(last)).toBe('none');
+    const requested = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/flags/')).length);
+    expect(await requested()).toBeLessThan(last / 2);
+    await rows.nth(last).scrollIntoViewIfNeeded();
+    await expect.poll(() => flagImage(last)).toMatch(/\/flags\/1x1\/[a-z]+\.svg/);
+  });
+
   it('has no accessibility violations in either tab or in search mode', async () => {
     const { page } = await phone({ storage: { COUNTRY_MY_KEYS: ['USD'] } });
     await openQuotes(page);
