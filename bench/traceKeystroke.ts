@@ -101,6 +101,7 @@ try {
   // Script self time by function, from the sampling profiler's chunks.
   const nodes = new Map<number, string>();
   const selfByNode = new Map<number, number>();
+  const parents = new Map<number, number>();
   for (const event of traceEvents) {
     if (event.name !== 'ProfileChunk') continue;
     const profile = event.args?.data?.cpuProfile;
@@ -108,6 +109,7 @@ try {
       const { functionName, url, lineNumber, columnNumber } = node.callFrame;
       nodes.set(node.id, `${functionName || '(anonymous)'} ${(url ?? '').split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`);
     }
+    for (const node of profile?.nodes ?? []) if (node.parent !== undefined) parents.set(node.id, node.parent);
     const deltas = event.args?.data?.timeDeltas ?? [];
     (profile?.samples ?? []).forEach((id, i) => selfByNode.set(id, (selfByNode.get(id) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0)));
   }
@@ -117,6 +119,19 @@ try {
     if (name.startsWith('(idle)') || name.startsWith('(program)')) continue;
     byName.set(name, (byName.get(name) ?? 0) + us);
   }
+  // Time with callees, each function counted once per sample however deep it recurs.
+  const total = new Map<string, number>();
+  for (const [id, us] of selfByNode) {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+      const name = nodes.get(at) ?? String(at);
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + us);
+    }
+  }
+  console.log('script time with callees per stroke by function (sampled):');
+  for (const [name, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${(us / 1000 / strokes).toFixed(3)} ms  ${name}`);
   console.log('script self time per stroke by function (sampled):');
   for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${(us / 1000 / strokes).toFixed(3)} ms  ${name}`);
 } finally {

@@ -8,7 +8,7 @@ describe('blinkCaret', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  it('blinks every caret on one beat, and a key or a touch shows them solid and starts the beat again', () => {
+  it('blinks every caret on one beat, and holds them shown until half a blink after the last key or touch', () => {
     const first = document.createElement('span');
     const second = document.createElement('span');
     const stops = [blinkCaret(first)];

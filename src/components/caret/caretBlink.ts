@@ -1,6 +1,6 @@
 // One clock blinks every text caret on screen, as the browser blinks its own caret: a timer
-// flips the carets' visibility twice a second, and a key or a touch shows them solid and starts
-// the beat again. A CSS animation would look the same, but while one runs the compositor draws
+// flips the carets' visibility twice a second, and a key or a touch shows them solid until half
+// a blink after the last one. A CSS animation would look the same, but while one runs the compositor draws
 // at every display refresh, so the frame of a keystroke has to wait for the next refresh
 // instead of being drawn as soon as it is ready.
 
@@ -8,8 +8,10 @@
 export const BLINK_HALF_MS = 500;
 
 const carets = new Set<HTMLElement>();
-let timer: ReturnType<typeof setInterval> | undefined;
+let timer: ReturnType<typeof setTimeout> | undefined;
 let shown = true;
+/** Until when the carets stay shown: half a blink after the last key or touch. */
+let heldUntil = 0;
 
 function paint(caret: HTMLElement): void {
   caret.style.visibility = shown ? '' : 'hidden';
@@ -20,11 +22,16 @@ function flip(): void {
   for (const caret of carets) paint(caret);
 }
 
-/** Shows the carets and starts a new beat, so they stay solid while keys come in. */
-function restart(): void {
+function tick(): void {
+  const held = heldUntil - Date.now();
+  if (held <= 0) flip();
+  timer = setTimeout(tick, held > 0 ? held : BLINK_HALF_MS);
+}
+
+/** Shows the carets and holds them so while keys come in; the beat picks up after the last. */
+function hold(): void {
   if (!shown) flip();
-  clearInterval(timer);
-  timer = setInterval(flip, BLINK_HALF_MS);
+  heldUntil = Date.now() + BLINK_HALF_MS;
 }
 
 const onInput = { capture: true, passive: true } as const;
@@ -32,19 +39,19 @@ const onInput = { capture: true, passive: true } as const;
 /** Starts blinking `caret` with the others; the returned function stops it. */
 export function blinkCaret(caret: HTMLElement): () => void {
   if (carets.size === 0) {
-    window.addEventListener('keydown', restart, onInput);
-    window.addEventListener('pointerdown', restart, onInput);
-    restart();
+    window.addEventListener('keydown', hold, onInput);
+    window.addEventListener('pointerdown', hold, onInput);
+    timer = setTimeout(tick, BLINK_HALF_MS);
   }
   carets.add(caret);
   paint(caret);
   return () => {
     carets.delete(caret);
     if (carets.size > 0) return;
-    clearInterval(timer);
+    clearTimeout(timer);
     timer = undefined;
     shown = true;
-    window.removeEventListener('keydown', restart, onInput);
-    window.removeEventListener('pointerdown', restart, onInput);
+    window.removeEventListener('keydown', hold, onInput);
+    window.removeEventListener('pointerdown', hold, onInput);
   };
 }
