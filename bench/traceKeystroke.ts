@@ -61,11 +61,19 @@ try {
     const expression = [...Array.from({ length: 19 }, (_, i) => `${120 + i * 7}${'+-*/'[i % 4]}`).join(''), '7'];
     for (const key of expression) await page.keyboard.press(key);
   }
+  // EXTRA_CSS tries a style rule on the built page without a rebuild.
+  if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
   await slowDownCpu(context, page);
   await page.waitForTimeout(500);
   await browser.startTracing(page, {
     // The sampling profiler slows scripts down: PROFILE=1 adds it, for the functions' shares only.
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : [])],
+    // INVALIDATIONS=1 records what marked style and layout dirty (in the saved trace).
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+    ],
   });
   await strokeAll(page);
   const buffer = await browser.stopTracing();
