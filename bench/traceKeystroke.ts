@@ -51,7 +51,8 @@ async function strokeAll(page: Page): Promise<void> {
   }
 }
 
-const server = which === 'bare' ? await serveFloor('bench/keypadFloor') : await startTestServer();
+// DIST_DIR traces another build of the app, an earlier one say.
+const server = which === 'bare' ? await serveFloor('bench/keypadFloor') : await startTestServer(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {});
 const browser = await launchBrowser();
 try {
   const { context, page, errors } = await openPhone(browser, server.url, which === 'bare' ? { firstStart: true } : {});
