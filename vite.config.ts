@@ -21,7 +21,8 @@ export default defineConfig(({ mode }) => {
       __VUE_OPTIONS_API__: 'false',
     },
     build: {
-      target: 'es2020',
+      // Class fields and logical assignment as written: no helpers lowering them in every chunk.
+      target: 'es2022',
       // Flags are served as files; nothing small may be inlined into CSS or JS.
       assetsInlineLimit: 0,
       // Every browser the app runs in preloads modules itself.

@@ -2,6 +2,8 @@
 // time from navigation to the first page's render over cold loads with a slowed CPU. The
 // baselines, built and measured in the same run: the smallest Vue app, and the same build
 // from a bare Fastify static route (what goes over the wire without compression).
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import { CPU_SLOWDOWN, slowDownCpu, withFloorAndApp } from './support/floor.js';
@@ -75,5 +77,12 @@ export async function run(): Promise<void> {
       'the same build from a bare Fastify static route, uncompressed',
       [{ name: 'JS + CSS first, on the wire', value: home.wireBytes / 1024, baseline: bare.wireBytes / 1024, unit: 'KB', target: { ratio: 0.5 } }],
     );
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
   });
 }
