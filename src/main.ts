@@ -1,5 +1,4 @@
 import './styles/base.css';
-import 'virtual:flag-icons.css';
 import { storage } from './app/platform/storage';
 import { createAppStore } from './store/appStore';
 import { createLocalisation } from './locale/localisation';
