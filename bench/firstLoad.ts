@@ -70,7 +70,7 @@ export async function run(): Promise<void> {
     const bare = await measure(browser, urls.bareApp, 1);
     printTable('First load of the home route', 'a bare Vue app', [
       { name: 'JS + CSS loaded first (gzip)', value: home.bytes / 1024, baseline: base.bytes / 1024, unit: 'KB', target: { value: 60 } },
-      { name: `first render, median of ${COLD_LOADS}, ${CPU_SLOWDOWN}x CPU`, value: home.renderMs, baseline: base.renderMs, unit: 'ms' },
+      { name: `first render, median of ${COLD_LOADS}, ${CPU_SLOWDOWN}x CPU`, value: home.renderMs, baseline: base.renderMs, unit: 'ms', target: { ratio: 1.5 } },
     ]);
     printTable(
       `First load over the wire: ${home.brotli} of ${home.files} files brotli-encoded`,
