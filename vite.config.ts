@@ -4,6 +4,7 @@ import { svgIcon } from './build/svgIcon.ts';
 import { flagCss } from './build/flagCss.ts';
 import { pwa } from './build/pwa.ts';
 import { buildCompression } from './build/compression.ts';
+import { compileHints } from './build/compileHints.ts';
 import { catalogFlagClasses } from './src/currency/catalog.ts';
 
 export default defineConfig(({ mode }) => {
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => {
       svgIcon(),
       flagCss({ staticHost: env.VITE_STATIC_HOST ?? '', classes: catalogFlagClasses() }),
       pwa(),
+      compileHints(),
       buildCompression(),
     ],
     define: {
