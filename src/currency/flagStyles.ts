@@ -1,20 +1,29 @@
 import { firstPageShown } from '../app/host/firstPage';
+import { whenIdle } from '../app/platform/idle';
 
 /**
  * The flag rules are style sheets of their own, fetched once the first page is up: the flags are
  * images that arrive after the first render anyway, so the first bundle carries none of them.
+ * The catalog's flags come at once; the rules of every other flag class when the phone is next
+ * idle, so they do not queue before the requests the first screen still waits for.
  */
-let loading: Promise<unknown> | undefined;
+let catalog: Promise<unknown> | undefined;
+let rest: Promise<unknown> | undefined;
 
-export const loadAllFlagStyles = (): Promise<unknown> =>
-  (loading ??= Promise.all([import('virtual:flag-icons.css'), import('virtual:flag-icons-rest.css')]));
+const loadCatalogFlagStyles = (): Promise<unknown> => (catalog ??= import('virtual:flag-icons.css'));
+const loadRestFlagStyles = (): Promise<unknown> => (rest ??= import('virtual:flag-icons-rest.css'));
+
+export const loadAllFlagStyles = (): Promise<unknown> => Promise.all([loadCatalogFlagStyles(), loadRestFlagStyles()]);
+
+function report(error: unknown): void {
+  // Offline, or the files were replaced by a newer build: those flags stay blank for this run.
+  catalog = rest = undefined;
+  console.warn('flag styles: cannot load them:', error);
+}
 
 export function startFlagStyles(): void {
-  void firstPageShown.then(() =>
-    loadAllFlagStyles().catch((error: unknown) => {
-      // Offline, or the files were replaced by a newer build: the flags stay blank for this run.
-      loading = undefined;
-      console.warn('flag styles: cannot load them:', error);
-    }),
-  );
+  void firstPageShown.then(() => {
+    loadCatalogFlagStyles().catch(report);
+    whenIdle(() => void loadRestFlagStyles().catch(report));
+  });
 }
