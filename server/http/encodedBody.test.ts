@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { encodeJson, sendEncoded } from './encodedBody.js';
+import { acceptedEncoding, encodeJson, sendEncoded } from './encodedBody.js';
 
 describe('encoded replies', () => {
   const long = encodeJson({ data: Array.from({ length: 500 }, (_, i) => ({ c: 7 + i / 1000, t: 1_700_000_000 + i * 86_400 })) });
@@ -33,5 +33,19 @@ describe('encoded replies', () => {
   it('compresses a long body to well under half its size, once per encoding', () => {
     expect(long.encoded('gzip').length).toBeLessThan(long.plain.length / 2);
     expect(long.encoded('br')).toBe(long.encoded('br'));
+  });
+});
+
+describe('the accepted encoding', () => {
+  const app = Fastify();
+  app.get('/', (request) => acceptedEncoding(request) ?? 'none');
+
+  it('stays right for a header seen before, also after many other headers', async () => {
+    const ask = async (accept: string) => (await app.inject({ url: '/', headers: { 'accept-encoding': accept } })).payload;
+    expect(await ask('gzip;q=0, br')).toBe('br');
+    for (let n = 1; n <= 150; n += 1) expect(await ask(`gzip;q=0.${String(n).padStart(3, '0')}, br;q=0`)).toBe('gzip');
+    expect(await ask('gzip;q=0, br')).toBe('br');
+    expect(await ask('GZIP')).toBe('gzip');
+    expect(await ask('br;q=0, gzip;q=0')).toBe('none');
   });
 });

@@ -51,11 +51,27 @@ export function encodeReply(reply: FastifyReply, value: object): EncodedBody {
   return new EncodedBody(String(reply.serializeInput(value as Record<string, unknown>, '200')));
 }
 
+/**
+ * Route options of a route that answers with `sendEncoded`: its bodies leave compressed
+ * already, so the compression plugin's hooks, which would only look and pass, stay off it.
+ */
+export const ENCODES_ITSELF = { compress: false } as const;
+
+/** The answer for each Accept-Encoding header seen lately: clients send a handful of different ones. */
+const acceptedFor = new Map<string, Encoding | null>();
+const ACCEPTED_FOR_LIMIT = 64;
+
 /** The encoding the request accepts best, honouring q-values ("gzip;q=0" is no gzip). */
 export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
   const header = request.headers['accept-encoding'];
   if (header === undefined) return undefined;
-  return negotiate(header.toLowerCase(), ENCODINGS) ?? undefined;
+  let encoding = acceptedFor.get(header);
+  if (encoding === undefined) {
+    encoding = (negotiate(header.toLowerCase(), ENCODINGS) as Encoding | null) ?? null;
+    if (acceptedFor.size >= ACCEPTED_FOR_LIMIT) acceptedFor.clear();
+    acceptedFor.set(header, encoding);
+  }
+  return encoding ?? undefined;
 }
 
 /** Sends a body built by `EncodedBody`, compressed for clients that accept it. */

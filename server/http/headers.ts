@@ -43,11 +43,13 @@ type HelmetOptions = NonNullable<Parameters<typeof helmet>[0]>;
 /**
  * The headers helmet sends for `options`, worked out once. Helmet's middleware sets the same
  * headers on every response; setting them from this table costs a fraction of running it.
+ * Names are kept in lower case, as Fastify sends them: it lowers each name it is given, and
+ * one already lowered comes back as the same string, with no new key to look up per reply.
  */
 function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
-    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
     removeHeader: () => undefined,
   };
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);

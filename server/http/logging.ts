@@ -1,7 +1,16 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Query parameters whose values are kept in the log: codes and amounts, nothing personal. */
-const SHOWN_PARAMETERS = new Set(['from', 'to', 'money', 'type', 'id', 'symbolA', 'symbolB']);
+const SHOWN_NAMES = ['from', 'to', 'money', 'type', 'id', 'symbolA', 'symbolB'];
+const SHOWN_PARAMETERS = new Set(SHOWN_NAMES);
+
+/** One query part that stays as sent: a shown parameter with its value, or a part with no value. */
+const KEPT_PART = `(?:(?:${SHOWN_NAMES.join('|')})=[^&]*|[^&=]*)`;
+/**
+ * A URL whose query has only such parts, which the log therefore shows unchanged: the common
+ * case, checked in one pass. Each part either has an "=" or has none, so the match never backtracks.
+ */
+const ALL_KEPT = new RegExp(`^[^?]*\\?${KEPT_PART}(?:&${KEPT_PART})*$`);
 
 /**
  * The URL as the log shows it: the value of every query parameter not known to be harmless
@@ -10,7 +19,7 @@ const SHOWN_PARAMETERS = new Set(['from', 'to', 'money', 'type', 'id', 'symbolA'
  */
 export function loggedUrl(url: string): string {
   const at = url.indexOf('?');
-  if (at === -1) return url;
+  if (at === -1 || ALL_KEPT.test(url)) return url;
   const query = url.slice(at + 1).split('&').map((pair) => {
     const eq = pair.indexOf('=');
     const name = eq === -1 ? pair : pair.slice(0, eq);

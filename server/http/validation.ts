@@ -1,12 +1,28 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
 /**
+ * `memberOf: [...]`: the value is one of the listed strings, looked up in a set. `enum` compares
+ * the value with each listed one in turn, which for the 150 currency codes is up to 150
+ * comparisons per code on every request.
+ */
+const memberOf = {
+  keyword: 'memberOf',
+  type: 'string',
+  schemaType: 'array',
+  compile(listed: string[]) {
+    const members = new Set(listed);
+    return (value: string) => members.has(value);
+  },
+  errors: false,
+} as const;
+
+/**
  * The validator's options. No type coercion: a query value is text and a body field must have
  * its JSON type (`"from": null` is no time). `verbose` gives each error its schema, whose
  * `mustBe` says in words what the value must be.
  */
 export const validatorOptions = {
-  customOptions: { coerceTypes: false, verbose: true, keywords: ['mustBe'] },
+  customOptions: { coerceTypes: false, verbose: true, keywords: ['mustBe', memberOf] },
 };
 
 /** Shows a client's value in a message: short, and never walking a nested value. */

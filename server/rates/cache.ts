@@ -8,6 +8,8 @@ export class ReplyCache {
   readonly #entries = new Map<string, EncodedBody>();
   readonly #limit: number;
   #version = -1;
+  /** The key used last, already at the recent end: asked again, nothing moves. */
+  #newest: string | undefined;
 
   constructor(limit: number) {
     this.#limit = limit;
@@ -15,15 +17,19 @@ export class ReplyCache {
 
   get(version: number, key: string): EncodedBody | undefined {
     const body = this.#at(version).get(key);
-    if (body !== undefined) {
+    if (body !== undefined && key !== this.#newest) {
       this.#entries.delete(key);
       this.#entries.set(key, body);
+      this.#newest = key;
     }
     return body;
   }
 
   set(version: number, key: string, body: EncodedBody): void {
-    this.#at(version).set(key, body);
+    const entries = this.#at(version);
+    entries.delete(key);
+    entries.set(key, body);
+    this.#newest = key;
     if (this.#entries.size > this.#limit) {
       const oldest = this.#entries.keys().next();
       if (!oldest.done) this.#entries.delete(oldest.value);
@@ -34,6 +40,7 @@ export class ReplyCache {
   #at(version: number): Map<string, EncodedBody> {
     if (version !== this.#version) {
       this.#entries.clear();
+      this.#newest = undefined;
       this.#version = version;
     }
     return this.#entries;

@@ -4,7 +4,7 @@ import { findCurrency } from '../../src/currency/catalog.js';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { ok, refuse } from '../http/envelope.js';
 import { shown } from '../http/validation.js';
-import { encodeReply, sendEncoded } from '../http/encodedBody.js';
+import { ENCODES_ITSELF, encodeReply, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { formatUtc, plainNumber } from './format.js';
 import { provenanceOf } from './sources.js';
@@ -26,12 +26,12 @@ function currencyName(code: string): string {
 export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions): Promise<void> {
   const { store } = opts;
   const expected = Buffer.from(`APPCODE ${opts.appCode}`);
+  // The header is copied here to be compared, so no request allocates a buffer for it.
+  const given = Buffer.alloc(expected.length);
 
   // Compared in constant time: the app code is a secret.
-  const matches = (header: string): boolean => {
-    const given = Buffer.from(header);
-    return given.length === expected.length && timingSafeEqual(given, expected);
-  };
+  const matches = (header: string): boolean =>
+    Buffer.byteLength(header) === expected.length && given.write(header) === expected.length && timingSafeEqual(given, expected);
 
   app.addHook('onRequest', (request, reply, done) => {
     const header = request.headers.authorization ?? '';
@@ -46,12 +46,16 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
   // The list for one base is the same until the store changes, so it is built once per base.
   const singleCache = new ReplyCache(CATALOG_CODES.length);
 
-  app.get<{ Querystring: SingleQuery }>('/single', { schema: singleSchema }, async (request, reply) => {
+  // The handlers answer synchronously: no promise per request.
+  app.get<{ Querystring: SingleQuery }>('/single', { schema: singleSchema, ...ENCODES_ITSELF }, (request, reply) => {
     const { from } = request.query;
     let body = singleCache.get(store.version, from);
     if (body === undefined) {
       const base = store.current.get(from);
-      if (!base) return refuse(reply, 404, `No rate is stored for ${from}`);
+      if (!base) {
+        refuse(reply, 404, `No rate is stored for ${from}`);
+        return;
+      }
       const list: Record<string, { rate: string }> = {};
       const used: [string, CurrentRate][] = [];
       for (const code of CATALOG_CODES) {
@@ -64,25 +68,34 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
       body = encodeReply(reply, ok({ from, list, ...provenanceOf(used) }));
       singleCache.set(store.version, from, body);
     }
-    return sendEncoded(request, reply, body);
+    sendEncoded(request, reply, body);
   });
 
   // The app asks for 1 unit of a pair, so a few answers serve most requests.
   const indexCache = new ReplyCache(1024);
 
-  app.get<{ Querystring: IndexQuery }>('/index', { schema: indexSchema }, async (request, reply) => {
+  app.get<{ Querystring: IndexQuery }>('/index', { schema: indexSchema, ...ENCODES_ITSELF }, (request, reply) => {
     const { from, to } = request.query;
     const money = Number(request.query.money);
     // The schema takes decimal text only; one with a huge exponent still reads as Infinity.
-    if (!Number.isFinite(money)) return refuse(reply, 400, `money must be a finite number, not ${shown(request.query.money)}`);
+    if (!Number.isFinite(money)) {
+      refuse(reply, 400, `money must be a finite number, not ${shown(request.query.money)}`);
+      return;
+    }
     const key = `${from}${to}${money}`;
     let body = indexCache.get(store.version, key);
     if (body === undefined) {
       const base = store.current.get(from);
       const quote = store.current.get(to);
-      if (!base || !quote) return refuse(reply, 404, `No rate is stored for ${base ? to : from}`);
+      if (!base || !quote) {
+        refuse(reply, 404, `No rate is stored for ${base ? to : from}`);
+        return;
+      }
       const amount = (money * quote.rate) / base.rate;
-      if (!Number.isFinite(amount)) return refuse(reply, 400, `money is too large to convert: ${money}`);
+      if (!Number.isFinite(amount)) {
+        refuse(reply, 400, `money is too large to convert: ${money}`);
+        return;
+      }
       body = encodeReply(reply, ok({
         from,
         to,
@@ -95,7 +108,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
       }));
       indexCache.set(store.version, key, body);
     }
-    return sendEncoded(request, reply, body);
+    sendEncoded(request, reply, body);
   });
 
   app.get('/bank', { schema: bankSchema }, async (_request, reply) =>

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
-import { encodeReply, sendEncoded } from '../http/encodedBody.js';
+import { ENCODES_ITSELF, encodeReply, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
 import { historySchema, type HistoryBody } from './history-schemas.js';
@@ -24,7 +24,7 @@ export async function historyRoutes(app: FastifyInstance, opts: { store: RateSto
   // request (the chart asks from "now"; a past time repeats too) costs one build.
   const cache = new ReplyCache(512);
 
-  app.post<{ Body: HistoryBody }>('/hlvdata', { schema: historySchema }, async (request, reply) => {
+  app.post<{ Body: HistoryBody }>('/hlvdata', { schema: historySchema, ...ENCODES_ITSELF }, (request, reply) => {
     const query = historyRequest(request.body);
     const version = store.version;
     const key = `${query.base}${query.quote}|${query.period}|${query.count}|${rangeEnd(store, query)}`;
@@ -33,6 +33,6 @@ export async function historyRoutes(app: FastifyInstance, opts: { store: RateSto
       body = encodeReply(reply, ok({ data: pairHistory(store, query) }));
       cache.set(version, key, body);
     }
-    return sendEncoded(request, reply, body);
+    sendEncoded(request, reply, body);
   });
 }

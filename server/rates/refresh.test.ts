@@ -90,6 +90,34 @@ describe('polling the currency-api', () => {
       .toMatchObject({ updatetime: '2024-03-06 00:00:00', asof: '2024-03-06 00:00:00', source: 'currency-api' });
   });
 
+  it('answers with the new figures once a poll changes them, though the old replies were kept', async () => {
+    const upstream = await changingUpstream(currencyApiFile('2024-03-06', REAL));
+    const store = await fixtureStore();
+    const routes = await startRateRoutes(store);
+    cleanups.push(() => routes.app.close());
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log: fakeLog().log });
+    await refresher.poll();
+    const asked = async () => ({
+      single: (await getJson(`${routes.url}/gateway/single?from=USD`)).json.data as { list: Record<string, { rate: string }>; asof: string },
+      index: (await getJson(`${routes.url}/gateway/index?from=USD&to=CNY&money=1`)).json.data as { money: string; updatetime: string },
+      history: ((await postJson(`${routes.url}/api/user/hlvdata`, { count: -1, from: day('2024-03-09'), period: '1d', symbol: 'USDCNY' })).json.data as { data: { t: number; c: number }[] }).data,
+    });
+    // Asked twice, so each reply is built and then served as kept.
+    await asked();
+    const before = await asked();
+    expect(before.single.list.CNY?.rate).toBe(String(REAL.CNY));
+    expect(before.index).toMatchObject({ money: String(REAL.CNY), updatetime: '2024-03-06 00:00:00' });
+
+    upstream.answer(currencyApiFile('2024-03-07', { CNY: 7.25 }));
+    expect(await refresher.poll()).toBe(true);
+    const after = await asked();
+    expect(after.single.list.CNY?.rate).toBe('7.25');
+    expect(after.single.asof).toBe('2024-03-07 00:00:00');
+    expect(after.index).toMatchObject({ money: '7.25', updatetime: '2024-03-07 00:00:00' });
+    expect(after.history[0]).toMatchObject({ t: day('2024-03-07'), c: 7.25 });
+    expect(before.history[0]?.t).toBe(day('2024-03-06'));
+  });
+
   it('drops figures outside the range and holds back a jump of more than 10x, one log line each', async () => {
     const upstream = await changingUpstream(currencyApiFile('2024-03-05', { SYP: 13_003, JPY: 150.5 }));
     const store = await fixtureStore();

@@ -3,7 +3,7 @@ import { CATALOG_CODES } from '../../src/currency/codes.js';
 
 export const currencyCode = {
   type: 'string',
-  enum: [...CATALOG_CODES],
+  memberOf: [...CATALOG_CODES],
   mustBe: 'a currency code of the catalog, such as "USD"',
 };
 
