@@ -94,7 +94,8 @@ describe('the quotes page', () => {
     const { page } = await phone({ storage: { LANGUAGE: 'en' } });
     const firstPrice = () => topPage(page).locator('[data-tab="1"] .quote-list__price').first();
     await page.goto('/pages/market/market');
-    await firstPrice().waitFor();
+    // The row can be there a moment before its pane is laid out and its price reads as text.
+    await expect.poll(() => firstPrice().innerText()).not.toBe('');
     const shown = await firstPrice().innerText();
     expect(await ageLine(page).innerText()).toMatch(/^As of 29 Sep 2026, 00:00 UTC\s+\d+ days old$/);
 

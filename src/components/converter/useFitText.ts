@@ -1,5 +1,4 @@
-import { nextTick, ref, watch, type Ref } from 'vue';
-import { useResizeObserver } from '@vueuse/core';
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { fitFontSize } from './fitFontSize';
 
 /**
@@ -19,6 +18,12 @@ export function useFitText(box: Ref<HTMLElement | null>, content: Ref<HTMLElemen
   watch(text, () => void nextTick(fit));
   // The observer's first report, after the browser's first layout, makes the first fit: a
   // measurement at mount would force that layout inside the start-up task.
-  useResizeObserver(box, fit);
+  let observer: ResizeObserver | undefined;
+  onMounted(() => {
+    if (typeof ResizeObserver === 'undefined' || !box.value) return;
+    observer = new ResizeObserver(fit);
+    observer.observe(box.value);
+  });
+  onBeforeUnmount(() => observer?.disconnect());
   return size;
 }
