@@ -4,6 +4,7 @@ import { svgIcon } from './build/svgIcon.ts';
 import { flagCss } from './build/flagCss.ts';
 import { pwa } from './build/pwa.ts';
 import { buildCompression } from './build/compression.ts';
+import { compileHints } from './build/compileHints.ts';
 import { catalogFlagClasses } from './src/currency/catalog.ts';
 
 export default defineConfig(({ mode }) => {
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => {
       svgIcon(),
       flagCss({ staticHost: env.VITE_STATIC_HOST ?? '', classes: catalogFlagClasses() }),
       pwa(),
+      compileHints(),
       buildCompression(),
     ],
     define: {
@@ -21,7 +23,8 @@ export default defineConfig(({ mode }) => {
       __VUE_OPTIONS_API__: 'false',
     },
     build: {
-      target: 'es2020',
+      // Class fields and logical assignment as written: no helpers lowering them in every chunk.
+      target: 'es2022',
       // Flags are served as files; nothing small may be inlined into CSS or JS.
       assetsInlineLimit: 0,
       // Every browser the app runs in preloads modules itself.

@@ -2,6 +2,8 @@
 // time from navigation to the first page's render over cold loads with a slowed CPU. The
 // baselines, built and measured in the same run: the smallest Vue app, and the same build
 // from a bare Fastify static route (what goes over the wire without compression).
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import { CPU_SLOWDOWN, slowDownCpu, withFloorAndApp } from './support/floor.js';
@@ -68,12 +70,19 @@ export async function run(): Promise<void> {
     const bare = await measure(browser, urls.bareApp, 1);
     printTable('First load of the home route', 'a bare Vue app', [
       { name: 'JS + CSS loaded first (gzip)', value: home.bytes / 1024, baseline: base.bytes / 1024, unit: 'KB', target: { value: 60 } },
-      { name: `first render, median of ${COLD_LOADS}, ${CPU_SLOWDOWN}x CPU`, value: home.renderMs, baseline: base.renderMs, unit: 'ms' },
+      { name: `first render, median of ${COLD_LOADS}, ${CPU_SLOWDOWN}x CPU`, value: home.renderMs, baseline: base.renderMs, unit: 'ms', target: { ratio: 1.5 } },
     ]);
     printTable(
       `First load over the wire: ${home.brotli} of ${home.files} files brotli-encoded`,
       'the same build from a bare Fastify static route, uncompressed',
       [{ name: 'JS + CSS first, on the wire', value: home.wireBytes / 1024, baseline: bare.wireBytes / 1024, unit: 'KB', target: { ratio: 0.5 } }],
     );
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
   });
 }

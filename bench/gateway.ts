@@ -50,9 +50,14 @@ async function serve(dataDir: string): Promise<void> {
   const sample = await app.inject({ method: 'POST', url: '/api/user/hlvdata', payload: JSON.parse(years3(Math.floor(Date.now() / 1000))) });
   const sameSize = sample.rawPayload;
   const newest = (sample.json() as { data: { data: { t: number }[] } }).data.data[0]?.t ?? 0;
+  // And one that sends the very bytes the app sends a client that accepts gzip, as the load does.
+  const gzipped = await app.inject({ method: 'POST', url: '/api/user/hlvdata', headers: { 'accept-encoding': 'gzip' }, payload: JSON.parse(years3(Math.floor(Date.now() / 1000))) });
+  const sameWire = gzipped.rawPayload;
   const bare = Fastify();
   bare.get('/', async () => ({ hello: 'world' }));
   bare.post('/same-size', async (_request, reply) => reply.type('application/json; charset=utf-8').send(sameSize));
+  bare.post('/same-wire', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding').header('content-encoding', 'gzip').send(sameWire));
   await app.listen({ host: '127.0.0.1', port: 0 });
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const portOf = (instance: { server: { address(): unknown } }): number => (instance.server.address() as { port: number }).port;
@@ -111,6 +116,7 @@ export async function run(): Promise<void> {
       // One time before the newest close, asked again and again by many clients at once.
       hlvdataPast256: { path: '/api/user/hlvdata', method: 'POST', body: years3(servers.ports.newest - 1), server: 'app', connections: 256 },
       sameSize: { path: '/same-size', method: 'POST', body: years3(now), server: 'bare' },
+      sameWire: { path: '/same-wire', method: 'POST', body: years3(now), server: 'bare' },
       bareAgain: { path: '/', server: 'bare' },
     };
     const r: Record<string, Result> = {};
@@ -137,6 +143,7 @@ export async function run(): Promise<void> {
         ...rows('hlvdataUncached', 'hlvdata 3y, uncached'),
         ...rows('hlvdataPast256', 'hlvdata 3y past, 256 conn.'),
         ...rows('sameSize', 'bare POST, same body size'),
+        ...rows('sameWire', 'bare POST, same gzip bytes'),
       ],
     );
   } finally {

@@ -1,6 +1,8 @@
 // Lighthouse in its default mobile form (simulated slow 4G, 4x CPU): performance score, largest
 // contentful paint and total blocking time of the home route, median of three runs each, against
 // the bare Vue app served the same way in the same run.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { chromiumPath } from '../e2e/support/browser.js';
@@ -69,4 +71,11 @@ export async function run(): Promise<void> {
     await app.close();
     await floor.close();
   }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

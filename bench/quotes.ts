@@ -2,6 +2,8 @@
 // main-thread task with a slowed CPU, over several fresh phones. The baseline is opening the
 // user centre from the tab bar, measured the same way in the same run. While the trace runs the
 // harness only taps and then awaits one page-side promise, so its own scripts stay out of it.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPhone, topPage } from '../e2e/support/browser.js';
 import { startTestServer } from '../server/testing/testServer.js';
@@ -65,3 +67,5 @@ export async function run(): Promise<void> {
     await server.close();
   }
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await run();

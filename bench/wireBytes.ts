@@ -1,6 +1,8 @@
 // First load of the home route as it goes over the wire to a browser that accepts brotli: the
 // JS and CSS fetched before the first page has rendered, counted as the server sent them, and
 // as brotli at its highest quality would send them. The baseline is the bare Vue app.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { withFloorAndApp } from './support/floor.js';
@@ -48,6 +50,7 @@ async function measure(browser: Browser, url: string): Promise<Load> {
       load.brotliBytes += size.brotli;
       load.encodings.add(size.encoding);
     }
+    if (process.env.BENCH_VERBOSE) console.log(url, first);
     return load;
   } finally {
     await context.close();
@@ -62,5 +65,12 @@ export async function run(): Promise<void> {
       { name: `as sent (${[...home.encodings].join(', ')})`, value: home.sentBytes / 1024, baseline: base.sentBytes / 1024, unit: 'KB', target: { value: 40 } },
       { name: 'as brotli, quality 11', value: home.brotliBytes / 1024, baseline: base.brotliBytes / 1024, unit: 'KB', target: { value: 40 } },
     ]);
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
   });
 }

@@ -101,6 +101,23 @@ describe('home converter', () => {
     expect(await sheetRows(page).locator('.currency-sheet__code').allInnerTexts()).toEqual(['MOP', 'HKD', 'CNY', 'TWD']);
   });
 
+  it('opens the sheet, focused on its search, when the tap comes before the sheet\'s code has arrived', async () => {
+    const { page } = await phone();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/HomeCurrencySheet-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    await topPage(page).getByRole('button', { name: '选择货币: CNY' }).tap();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    release();
+    const field = page.getByRole('dialog').getByRole('searchbox');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => sheetRows(page).count()).toBeGreaterThan(100);
+  });
+
   it('shows English names in English', async () => {
     const { page } = await phone({ storage: { LANGUAGE: 'en' } });
     await openHome(page);

@@ -4,6 +4,7 @@ import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { gatewayRate } from './support/gateway.js';
 import { serviceWorkerActivated } from './support/serviceWorker.js';
+import { formatUtcTime } from '../src/lib/rateAge.js';
 
 const phone = usePhone();
 const lower = (page: Page) => page.locator('[data-slot="lower"] .slot__digits');
@@ -93,7 +94,8 @@ describe('the quotes page', () => {
     const { page } = await phone({ storage: { LANGUAGE: 'en' } });
     const firstPrice = () => topPage(page).locator('[data-tab="1"] .quote-list__price').first();
     await page.goto('/pages/market/market');
-    await firstPrice().waitFor();
+    // The row can be there a moment before its pane is laid out and its price reads as text.
+    await expect.poll(() => firstPrice().innerText()).not.toBe('');
     const shown = await firstPrice().innerText();
     expect(await ageLine(page).innerText()).toMatch(/^As of 29 Sep 2026, 00:00 UTC\s+\d+ days old$/);
 
@@ -116,5 +118,44 @@ describe('with nothing kept', () => {
     expect(await topPage(page).locator('.home__rate').count()).toBe(0);
     expect(await topPage(page).locator('.home__time').innerText()).toBe('');
     expect(await ageLine(page).innerText()).toBe('离线');
+  });
+});
+
+describe('the pair-detail pages', () => {
+  const chartAge = (page: Page, pair: string) => topPage(page).locator(`[data-pair="${pair}"] .rate-age`);
+
+  it('say as of when under the conversion details chart, how old it is, and offline when a period gets no reply', async () => {
+    const { page } = await phone();
+    await page.goto('/pages/conversion/details?symbolA=USD&symbolB=CNY');
+    await topPage(page).locator('.hchart__canvas canvas').waitFor();
+    const days = Math.floor((Date.now() - Date.UTC(2026, 8, 29)) / 86_400_000);
+    expect(await ageLine(page).innerText()).toMatch(new RegExp(`^截至 2026年9月29日 00:00 UTC\\s+已是 ${days} 天前的数据$`));
+
+    await page.route('**/api/user/hlvdata', (route) => route.abort('internetdisconnected'));
+    await topPage(page).getByRole('button', { name: '近7天' }).tap();
+    await topPage(page).getByText('暂无数据').waitFor();
+    await expect.poll(() => ageLine(page).innerText()).toBe('离线');
+  });
+
+  it('date each market details chart by its own newest point', async () => {
+    const { page } = await phone({ storage: { LANGUAGE: 'en' } });
+    const hour = 3600;
+    const now = Math.floor(Date.now() / 1000);
+    // USD/HKD's newest point is three days old, USD/CNY's an hour; EUR is served as it is.
+    const newest: Record<string, number> = { USDCNY: now - hour, USDHKD: now - 3 * 24 * hour - 2 * hour };
+    await page.route('**/api/user/hlvdata', async (route) => {
+      const { symbol } = route.request().postDataJSON() as { symbol: string };
+      const t = newest[symbol];
+      if (t === undefined) return route.continue();
+      return route.fulfill({ json: { code: 1, msg: 'ok', data: { data: [{ c: 7.81, t }, { c: 7.8, t: t - 24 * hour }] } } });
+    });
+    await page.goto('/pages/market/details?symbolA=USD');
+    await topPage(page).locator('[data-pair="USDHKD"] .hchart__canvas canvas').waitFor();
+    await topPage(page).locator('[data-pair="USDCNY"] .hchart__canvas canvas').waitFor();
+
+    expect(await chartAge(page, 'USDCNY').innerText()).toBe(`As of ${formatUtcTime((now - hour) * 1000, 'en')}`);
+    expect(await chartAge(page, 'USDHKD').innerText()).toMatch(
+      new RegExp(`^As of ${formatUtcTime(newest.USDHKD! * 1000, 'en')}\\s+3 days old$`),
+    );
   });
 });

@@ -1,44 +1,29 @@
-import catalogFlags from 'virtual:flag-icons-classes';
+import { firstPageShown } from '../app/host/firstPage';
+import { whenIdle } from '../app/platform/idle';
 
 /**
- * The first style sheet draws the catalog's flags only; the rules of every other flag class
- * arrive later: when the browser is idle after the first page, or as soon as an element with
- * such a class appears, whichever comes first.
+ * The flag rules are style sheets of their own, fetched once the first page is up: the flags are
+ * images that arrive after the first render anyway, so the first bundle carries none of them.
+ * The catalog's flags come at once; the rules of every other flag class when the phone is next
+ * idle, so they do not queue before the requests the first screen still waits for.
  */
-const inCatalog = new Set(catalogFlags);
-let loading: Promise<unknown> | undefined;
+let catalog: Promise<unknown> | undefined;
+let rest: Promise<unknown> | undefined;
 
-export const loadAllFlagStyles = (): Promise<unknown> => (loading ??= import('virtual:flag-icons-rest.css'));
+const loadCatalogFlagStyles = (): Promise<unknown> => (catalog ??= import('virtual:flag-icons.css'));
+const loadRestFlagStyles = (): Promise<unknown> => (rest ??= import('virtual:flag-icons-rest.css'));
 
-const usesOtherFlag = (element: Element): boolean =>
-  [...element.classList].some((name) => name.startsWith('fi-') && !inCatalog.has(name));
+export const loadAllFlagStyles = (): Promise<unknown> => Promise.all([loadCatalogFlagStyles(), loadRestFlagStyles()]);
 
-function holdsOtherFlag(node: Node): boolean {
-  if (!(node instanceof Element)) return false;
-  return usesOtherFlag(node) || [...node.querySelectorAll('[class*="fi-"]')].some(usesOtherFlag);
+function report(error: unknown): void {
+  // Offline, or the files were replaced by a newer build: those flags stay blank for this run.
+  catalog = rest = undefined;
+  console.warn('flag styles: cannot load them:', error);
 }
 
-export function startFlagStyles(root: Element = document.body): void {
-  const load = () => {
-    observer.disconnect();
-    loadAllFlagStyles().catch((error: unknown) => {
-      // Offline, or the files were replaced by a newer build: flags outside the catalog stay
-      // blank for this run, and a later call may try again.
-      loading = undefined;
-      console.warn('flag styles: cannot load the full set:', error);
-    });
-  };
-  const observer = new MutationObserver((records) => {
-    const seen = records.some((record) =>
-      record.type === 'attributes' ? usesOtherFlag(record.target as Element) : [...record.addedNodes].some(holdsOtherFlag),
-    );
-    if (seen) load();
+export function startFlagStyles(): void {
+  void firstPageShown.then(() => {
+    loadCatalogFlagStyles().catch(report);
+    whenIdle(() => void loadRestFlagStyles().catch(report));
   });
-  if (holdsOtherFlag(root)) {
-    load();
-    return;
-  }
-  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-  if (window.requestIdleCallback) window.requestIdleCallback(load, { timeout: 4000 });
-  else setTimeout(load, 1000);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { changeTone, getServerData, historyQuery, movedEnough, readHistory, FALL_COLOR, RISE_COLOR, type HistoryPoint } from './chartData';
+import { changeTone, getServerData, historyQuery, movedEnough, readHistory, seriesProvenance, FALL_COLOR, RISE_COLOR, type HistoryPoint } from './chartData';
+import { rateAge } from '../../lib/rateAge';
 import { formatLocalDay, formatLocalMinute } from '../../lib/localTime';
 
 const DAY = 86_400;
@@ -93,5 +94,19 @@ describe('local time', () => {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
     }
+  });
+});
+
+describe('seriesProvenance', () => {
+  it('dates the series by its newest point, in UTC, so the age line can read it', () => {
+    const points = [{ c: 7, t: T0 + 3600 + 5 }, { c: 7.1, t: T0 + 2 * DAY + 90 }, { c: 7.2, t: T0 + DAY }];
+    const provenance = seriesProvenance(points);
+    expect(provenance).toEqual({ asof: '2026-01-03 00:01:30' });
+    const age = rateAge(provenance, { kind: 'asOf', locale: 'en', now: (T0 + 5 * DAY) * 1000, t: (key) => ({ appRateAsOf: 'As of {time}', appRateDaysOld: '{days} days old' })[key] ?? key });
+    expect(age).toEqual({ line: 'As of 3 Jan 2026, 00:01 UTC', stale: '2 days old' });
+  });
+
+  it('claims no time for an empty series', () => {
+    expect(seriesProvenance([])).toEqual({});
   });
 });

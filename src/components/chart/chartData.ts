@@ -117,6 +117,17 @@ export function getServerData(points: readonly HistoryPoint[], dayText: (t: numb
   };
 }
 
+/**
+ * The time of the newest shown point, in the shape a rate reply gives it ("YYYY-MM-DD HH:mm:ss",
+ * UTC), for the chart's "as of" line; no time when there is no point.
+ */
+export function seriesProvenance(points: readonly HistoryPoint[]): { asof?: string } {
+  let newest: number | undefined;
+  for (const point of points) if (newest === undefined || point.t > newest) newest = point.t;
+  if (newest === undefined) return {};
+  return { asof: new Date(newest * 1000).toISOString().slice(0, 19).replace('T', ' ') };
+}
+
 export type ChangeTone = 'rise' | 'fall' | 'none';
 
 /** How a written change shows: red above zero, green below, no text when it rounds to zero. */

@@ -1,5 +1,4 @@
-import { nextTick, ref, watch, type Ref } from 'vue';
-import { useResizeObserver } from '@vueuse/core';
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { fitFontSize } from './fitFontSize';
 
 /**
@@ -15,15 +14,22 @@ export function useFitText(box: Ref<HTMLElement | null>, content: Ref<HTMLElemen
     const inner = content.value;
     if (inner) size.value = fitFontSize({ width: inner.scrollWidth, size: size.value, room, max, min });
   }
-  watch(text, () => void nextTick(fit));
-  // The observer's first report, after the browser's first layout, makes the first fit: a
-  // measurement at mount would force that layout inside the start-up task.
-  useResizeObserver(box, () => {
+  function measureRoom(): void {
     const outer = box.value;
     if (!outer) return;
     const style = getComputedStyle(outer);
     room = outer.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
     fit();
+  }
+  watch(text, () => void nextTick(fit));
+  // The observer's first report, after the browser's first layout, makes the first fit: a
+  // measurement at mount would force that layout inside the start-up task.
+  let observer: ResizeObserver | undefined;
+  onMounted(() => {
+    if (typeof ResizeObserver === 'undefined' || !box.value) return;
+    observer = new ResizeObserver(measureRoom);
+    observer.observe(box.value);
   });
+  onBeforeUnmount(() => observer?.disconnect());
   return size;
 }

@@ -1,3 +1,5 @@
+import type { Directive } from 'vue';
+
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const parsed = new Map<string, DocumentFragment>();
 
@@ -16,3 +18,14 @@ export function glyphNodes(markup: string): Node {
   }
   return fragment.cloneNode(true);
 }
+
+/**
+ * `v-glyph="markup"`: fills an svg element with the glyph's nodes before it is inserted, and
+ * again when the markup changes.
+ */
+export const vGlyph: Directive<SVGSVGElement, string> = {
+  beforeMount: (el, { value }) => el.replaceChildren(glyphNodes(value)),
+  updated: (el, { value, oldValue }) => {
+    if (value !== oldValue) el.replaceChildren(glyphNodes(value));
+  },
+};

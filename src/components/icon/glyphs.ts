@@ -1,58 +1,55 @@
-import arrowLeft from '@tabler/icons/outline/arrow-left.svg?icon';
-import arrowsExchange from '@tabler/icons/outline/arrows-exchange.svg?icon';
+import { shallowRef } from 'vue';
 import arrowsUpDown from '@tabler/icons/outline/arrows-up-down.svg?icon';
-import caretDown from '@tabler/icons/filled/caret-down.svg?icon';
-import brandWechat from '@tabler/icons/outline/brand-wechat.svg?icon';
 import backspace from '@tabler/icons/outline/backspace.svg?icon';
-import book from '@tabler/icons/outline/book.svg?icon';
-import check from '@tabler/icons/outline/check.svg?icon';
 import chevronDown from '@tabler/icons/outline/chevron-down.svg?icon';
 import chevronLeft from '@tabler/icons/outline/chevron-left.svg?icon';
 import chevronRight from '@tabler/icons/outline/chevron-right.svg?icon';
 import home from '@tabler/icons/outline/home.svg?icon';
-import infoCircle from '@tabler/icons/outline/info-circle.svg?icon';
-import deviceMobile from '@tabler/icons/outline/device-mobile.svg?icon';
-import language from '@tabler/icons/outline/language.svg?icon';
-import lock from '@tabler/icons/outline/lock.svg?icon';
-import mail from '@tabler/icons/outline/mail.svg?icon';
-import search from '@tabler/icons/outline/search.svg?icon';
 import user from '@tabler/icons/outline/user.svg?icon';
 import x from '@tabler/icons/outline/x.svg?icon';
-import circleX from '@tabler/icons/filled/circle-x.svg?icon';
-import star from '@tabler/icons/outline/star.svg?icon';
-import starFilled from '@tabler/icons/filled/star.svg?icon';
+import type { moreGlyphs } from './moreGlyphs';
 
 export interface Glyph {
   markup: string;
   filled?: boolean;
 }
 
-/** The app's glyphs by the names its screens use; drawn from an open (MIT) icon set. */
+/**
+ * The glyphs of the home page and the shell around it, by the names the screens use; drawn from
+ * an open (MIT) icon set. Every other screen's glyphs are in `moreGlyphs`, fetched after the first page.
+ */
 export const glyphs = {
   'icon-close': { markup: x },
-  'icon-back': { markup: arrowLeft },
   'icon-nav-back': { markup: chevronLeft },
   'icon-youjiantou': { markup: chevronRight },
   'icon-xiala': { markup: chevronDown },
-  'icon-yonghuxieyi': { markup: book },
-  'icon-wenjianyuyan': { markup: language },
-  'icon-zhuanhuan': { markup: arrowsExchange },
-  'icon-guanyu_o': { markup: infoCircle },
   'icon-swap': { markup: arrowsUpDown },
   'icon-delete': { markup: backspace },
-  'icon-search': { markup: search },
-  'icon-tick': { markup: check },
-  'icon-sanjiao': { markup: caretDown, filled: true },
-  'icon-shoucang': { markup: star },
-  'icon-shoucang-fill': { markup: starFilled, filled: true },
-  'icon-clear': { markup: circleX, filled: true },
-  'icon-yonghu': { markup: user },
-  'icon-mima': { markup: lock },
-  'icon-youxiang': { markup: mail },
-  'icon-shoujihao': { markup: deviceMobile },
-  'icon-weixin': { markup: brandWechat },
   'nav-home': { markup: home },
   'nav-user': { markup: user },
 } satisfies Record<string, Glyph>;
 
-export type GlyphName = keyof typeof glyphs;
+export type GlyphName = keyof typeof glyphs | keyof typeof moreGlyphs;
+
+const more = shallowRef<Readonly<Record<string, Glyph>>>();
+let loading: Promise<void> | undefined;
+
+/** Fetches the other screens' glyphs once; an icon waiting for them draws once they land. */
+export function loadMoreGlyphs(): Promise<void> {
+  loading ??= import('./moreGlyphs').then(
+    (module) => void (more.value = module.moreGlyphs),
+    (error: unknown) => {
+      // Offline before the chunk was ever cached: those icons stay blank, and a later use tries again.
+      loading = undefined;
+      console.warn('icons: cannot load the glyphs:', error);
+    },
+  );
+  return loading;
+}
+
+/** The glyph of `name`, or nothing while its set is still on its way (a reactive read). */
+export function glyphOf(name: GlyphName): Glyph | undefined {
+  if (Object.hasOwn(glyphs, name)) return glyphs[name as keyof typeof glyphs];
+  if (!more.value) void loadMoreGlyphs();
+  return more.value?.[name];
+}

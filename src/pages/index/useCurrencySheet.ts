@@ -1,6 +1,7 @@
 import { onMounted, readonly, ref, shallowRef } from 'vue';
-import { useDebounceFn } from '@vueuse/core';
 import type { CurrencyInfo } from '../../currency/types';
+import { whenIdle } from '../../app/platform/idle';
+import { debounce } from '../../lib/debounce';
 
 type CatalogSearch = typeof import('../../currency/search');
 
@@ -35,10 +36,7 @@ export function useCurrencySheet() {
     return citiesArr.value;
   }
 
-  onMounted(() => {
-    const idle = window.requestIdleCallback ?? ((task: () => void) => setTimeout(task, 200));
-    idle(() => void fillList());
-  });
+  onMounted(() => whenIdle(() => void fillList()));
 
   return {
     sheetOpen,
@@ -53,7 +51,7 @@ export function useCurrencySheet() {
       void fillList();
     },
     /** Filters on the trimmed text 300 ms after the last change of the field. */
-    handleInput: useDebounceFn(filter, 300),
+    handleInput: debounce(filter, 300),
     /** Enter in the field: filters at once, and yields the record when exactly one matches. */
     async submitSearch(): Promise<Readonly<CurrencyInfo> | undefined> {
       const list = await filter();
