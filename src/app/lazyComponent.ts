@@ -1,8 +1,9 @@
 import { shallowRef, watch, type Component, type ShallowRef } from 'vue';
+import { loadAfterFirstPage } from './host/firstPage';
 
 /**
  * A component whose code is fetched the first time `wanted()` holds, for `<component :is>` once
- * it has arrived. It needs a ref only, where Vue's async components would bring their loader
+ * it and what the first page left out have arrived. It needs a ref only, where Vue's async components would bring their loader
  * into the first bundle. A failed fetch is tried again when `wanted()` next turns true.
  */
 export function useLazyComponent<T extends Component>(
@@ -16,8 +17,8 @@ export function useLazyComponent<T extends Component>(
     (now) => {
       if (!now || component.value || loading) return;
       loading = true;
-      load()
-        .then((module) => (component.value = module.default))
+      Promise.all([load(), loadAfterFirstPage()])
+        .then(([module]) => (component.value = module.default))
         .catch((error: unknown) => console.warn('A part of the page cannot be loaded:', error))
         .finally(() => (loading = false));
     },
