@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { svgIcon } from './build/svgIcon.ts';
+import { firstTexts } from './build/firstTexts.ts';
+import { zhHans } from './src/locale/zhHans.ts';
+import { FIRST_TEXTS } from './src/locale/firstTexts.ts';
 import { flagCss } from './build/flagCss.ts';
 import { pwa } from './build/pwa.ts';
 import { buildCompression } from './build/compression.ts';
@@ -13,6 +16,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       svgIcon(),
+      firstTexts(zhHans, FIRST_TEXTS),
       flagCss({ staticHost: env.VITE_STATIC_HOST ?? '', classes: catalogFlagClasses() }),
       pwa(),
       compileHints(),

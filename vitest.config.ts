@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { svgIcon } from './build/svgIcon.ts';
+import { firstTexts } from './build/firstTexts.ts';
+import { zhHans } from './src/locale/zhHans.ts';
+import { FIRST_TEXTS } from './src/locale/firstTexts.ts';
 
 // Unit, component and server tests. Browser tests have their own config (vitest.e2e.config.ts).
 export default defineConfig({
-  plugins: [vue(), svgIcon()],
+  plugins: [vue(), svgIcon(), firstTexts(zhHans, FIRST_TEXTS)],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',

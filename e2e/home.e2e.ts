@@ -4,6 +4,7 @@ import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { gatewayRate } from './support/gateway.js';
+import { zhHans } from '../src/locale/zhHans.js';
 
 const phone = usePhone();
 
@@ -116,6 +117,30 @@ describe('home converter', () => {
     const field = page.getByRole('dialog').getByRole('searchbox');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await expect.poll(() => sheetRows(page).count()).toBeGreaterThan(100);
+  });
+
+  it('draws the first page and its consent dialog in words, never catalog keys, while the rest of the texts is on its way', async () => {
+    const { page } = await phone({ firstStart: true });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/zhHans-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const keysShown = () =>
+      page.evaluate((keys) => {
+        const words = [document.body.innerText, ...[...document.querySelectorAll('[aria-label], [placeholder], [title]')].flatMap((el) =>
+          ['aria-label', 'placeholder', 'title'].map((name) => el.getAttribute(name) ?? ''),
+        )].join(' ');
+        return keys.filter((key) => new RegExp(`\\b${key}\\b`).test(words));
+      }, Object.keys(zhHans));
+    await openHome(page);
+    expect(await keysShown()).toEqual([]);
+    // The consent dialog reads texts beyond the first page's: it waits for them.
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    release();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    expect(await keysShown()).toEqual([]);
   });
 
   it('shows English names in English', async () => {

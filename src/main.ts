@@ -6,9 +6,8 @@ import { createApplication } from './app/application';
 import { startNavigation } from './app/host/navigation';
 import { fetchLaunchStatus } from './services/api';
 import { startFlagStyles } from './currency/flagStyles';
-import { firstPageShown } from './app/host/firstPage';
+import { firstPageShown, loadAfterFirstPage } from './app/host/firstPage';
 import { whenIdle } from './app/platform/idle';
-import { loadMoreGlyphs } from './components/icon/glyphs';
 
 // Launch order: the store from storage, the localisation in the stored locale, then the
 // application with the home page as its first tab, and last the launch hook.
@@ -23,8 +22,10 @@ void localisation.ready.then(() => {
   application.app.mount('#app');
   application.onLaunch();
   startFlagStyles();
-  // The other screens' glyphs, ready before a tap opens one of them.
-  void firstPageShown.then(() => whenIdle(() => void loadMoreGlyphs()));
+  // The other screens' glyphs and texts, ready before a tap opens one of them.
+  void firstPageShown.then(() =>
+    whenIdle(() => loadAfterFirstPage().catch((error: unknown) => console.warn('Cannot load the other screens\' texts:', error))),
+  );
 });
 
 // The service worker belongs to the production build only, and loads once the page is up.

@@ -1,6 +1,6 @@
 import { inject, readonly, ref, shallowReactive, type InjectionKey, type Ref } from 'vue';
 import { FALLBACK_LOCALE } from './catalog';
-import { zhHans } from './zhHans';
+import firstTexts from 'virtual:first-texts';
 
 export type Messages = Readonly<Record<string, string>>;
 
@@ -35,10 +35,26 @@ function lookUp(catalog: Messages | undefined, key: string): string | undefined 
 }
 
 /**
- * The catalogs this run has: the fallback from the start, each other one once it has loaded.
- * Shared by every localisation of the run, so each catalog loads once.
+ * The catalogs this run has: the fallback's first texts from the start, each other one once it
+ * has loaded. Shared by every localisation of the run, so each catalog loads once.
  */
-const loadedCatalogs = shallowReactive<Record<string, Messages>>({ [FALLBACK_LOCALE]: zhHans });
+const loadedCatalogs = shallowReactive<Record<string, Messages>>({ [FALLBACK_LOCALE]: firstTexts });
+
+let restOfFallback: Promise<void> | undefined;
+
+/** Fetches the fallback catalog's texts beyond the first page's, once; a failed fetch may be tried again. */
+export function loadRestOfTexts(): Promise<void> {
+  restOfFallback ??= import('./zhHans').then(
+    (module) => {
+      loadedCatalogs[FALLBACK_LOCALE] = { ...module.zhHans, ...loadedCatalogs[FALLBACK_LOCALE] };
+    },
+    (error: unknown) => {
+      restOfFallback = undefined;
+      throw error;
+    },
+  );
+  return restOfFallback;
+}
 
 /** Adds a catalog as if it had loaded (tests and tools that have every catalog at hand). */
 export function registerCatalog(code: string, messages: Messages): void {

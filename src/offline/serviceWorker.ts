@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { createApp, type App } from 'vue';
 import { registerSW } from 'virtual:pwa-register';
+import { loadRestOfTexts } from '../locale/localisation';
 import UpdatePrompt from './UpdatePrompt.vue';
 
 /**
@@ -11,7 +12,10 @@ import UpdatePrompt from './UpdatePrompt.vue';
 export function registerServiceWorker(t: (key: string) => string): void {
   let prompt: App | undefined;
   const updateServiceWorker = registerSW({
-    onNeedRefresh() {
+    async onNeedRefresh() {
+      if (prompt) return;
+      // The prompt's texts are not among the first page's.
+      await loadRestOfTexts().catch(() => undefined);
       if (prompt) return;
       const host = document.createElement('div');
       document.body.append(host);

@@ -1,3 +1,6 @@
+import { loadMoreGlyphs } from '../../components/icon/glyphs';
+import { loadRestOfTexts } from '../../locale/localisation';
+
 let shown: () => void = () => {};
 
 /**
@@ -12,3 +15,9 @@ export function markFirstPageShown(): void {
   performance.mark('corvana:first-page');
   shown();
 }
+
+/**
+ * What the first page leaves out, fetched once: the other screens' glyphs and the rest of the
+ * built-in texts. Every page and pop-up but the first page waits for it before it mounts.
+ */
+export const loadAfterFirstPage = (): Promise<unknown> => Promise.all([loadMoreGlyphs(), loadRestOfTexts()]);

@@ -1,0 +1,28 @@
+import { shallowRef, watch, type Component, type ShallowRef } from 'vue';
+import { loadAfterFirstPage } from './host/firstPage';
+
+/**
+ * A component whose code is fetched the first time `wanted()` holds, for `<component :is>` once
+ * it and what the first page left out have arrived. It needs a ref only, where Vue's async components would bring their loader
+ * into the first bundle. A failed fetch is tried again when `wanted()` next turns true.
+ */
+export function useLazyComponent<T extends Component>(
+  load: () => Promise<{ default: T }>,
+  wanted: () => boolean,
+): Readonly<ShallowRef<T | undefined>> {
+  const component = shallowRef<T>();
+  let loading = false;
+  watch(
+    wanted,
+    (now) => {
+      if (!now || component.value || loading) return;
+      loading = true;
+      Promise.all([load(), loadAfterFirstPage()])
+        .then(([module]) => (component.value = module.default))
+        .catch((error: unknown) => console.warn('A part of the page cannot be loaded:', error))
+        .finally(() => (loading = false));
+    },
+    { immediate: true },
+  );
+  return component;
+}

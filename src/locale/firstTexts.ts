@@ -1,0 +1,26 @@
+import type { MessageKey } from './catalog';
+
+/**
+ * The texts the home page and the shell around it read. In simplified Chinese these ship in
+ * the first bundle; the rest of that catalog arrives after the first page has rendered, and
+ * every other page and pop-up waits for it.
+ */
+export const FIRST_TEXTS = [
+  'appCorvana',
+  'appExchangeRateConversion',
+  'appExchangeRateQuotes',
+  'appClosed',
+  'appStartAgain',
+  'appBack',
+  'appDelete',
+  'appChooseCurrency',
+  'appCurrencyList',
+  'appAmountIn',
+  'appPageLoadFailed',
+  'appRetry',
+  'appClose',
+  'appRateOf',
+  'appRateAsOf',
+  'appRateDaysOld',
+  'appOffline',
+] as const satisfies readonly MessageKey[];
