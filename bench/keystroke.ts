@@ -1,6 +1,8 @@
 // Keystroke to paint: the time from a tap on a key, or a digit typed on a keyboard, to the
 // painted frame that shows the new converted amount, with a slowed CPU. The baseline is the
 // bare Vue keypad of bench/keypadFloor, measured the same way in the same run.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { openPhone, type PhoneOptions } from '../e2e/support/browser.js';
 import { startTestServer } from '../server/testing/testServer.js';
@@ -137,7 +139,9 @@ export async function run(): Promise<void> {
   try {
     const base = await measure(browser, floor.url, bareKeypad);
     const rows: Row[] = [];
-    for (const screen of keypadScreens) {
+    // BENCH_SCREENS=home measures only the screens whose name starts so (the bare keypad always).
+    const only = process.env.BENCH_SCREENS;
+    for (const screen of keypadScreens.filter((s) => !only || s.name.startsWith(only))) {
       const got = await measure(browser, app.url, screen);
       for (const kind of ['tap', 'type'] as const) {
         const label = `${screen.name}, ${kind === 'tap' ? 'tap' : 'keyboard digit'}`;
@@ -152,4 +156,8 @@ export async function run(): Promise<void> {
     await app.close();
     await floor.close();
   }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  await run();
 }

@@ -93,6 +93,37 @@ describe('conversion board', () => {
     expect(await amount(page, 'USD')).toBe('-0.00');
   });
 
+  it('paints every amount whole in the first frame after each key, at 390 and 320 px', async () => {
+    const { page } = await phone();
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 568 });
+      await openBoard(page);
+      // What a requestAnimationFrame callback measures is what that frame paints.
+      await page.evaluate(() => {
+        const cut: string[] = [];
+        (window as unknown as { cut: string[] }).cut = cut;
+        document.addEventListener(
+          'keydown',
+          () =>
+            requestAnimationFrame(() => {
+              for (const figure of document.querySelectorAll<HTMLElement>('.host__page:not([aria-hidden]) .tile__figure')) {
+                // Within the tile across, and within its amount box (which clips) down.
+                const tile = figure.closest('.tile')!.getBoundingClientRect();
+                const lines = figure.closest('.tile__amount')!.getBoundingClientRect();
+                const box = figure.getBoundingClientRect();
+                const across = figure.scrollWidth <= figure.clientWidth && box.left >= tile.left && box.right <= tile.right;
+                const whole = across && box.top >= lines.top && box.bottom <= lines.bottom;
+                if (!whole) cut.push(`${figure.textContent}`);
+              }
+            }),
+          true,
+        );
+      });
+      for (const k of [...'999999999999*99999', ...Array<string>(18).fill('Backspace')]) await page.keyboard.press(k);
+      expect(await page.evaluate(() => (window as unknown as { cut: string[] }).cut), `at ${width} px`).toEqual([]);
+    }
+  });
+
   it('shows long amounts whole at 390 and 320 px', async () => {
     const { page } = await phone();
     await openBoard(page);

@@ -66,6 +66,41 @@ describe('a long amount', () => {
   });
 });
 
+describe('every key', () => {
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('paints both amounts whole in its first frame at %ix%i, cut at the left only at the smallest size', async (width, height) => {
+    const { page } = await phone();
+    await page.setViewportSize({ width, height });
+    await page.goto('/');
+    await expect.poll(() => lower(page).innerText()).not.toBe('0');
+    // Each key's next frame is checked as it is drawn: what a requestAnimationFrame callback
+    // measures is what that frame paints.
+    await page.evaluate(() => {
+      const cut: string[] = [];
+      (window as unknown as { cut: string[] }).cut = cut;
+      document.addEventListener(
+        'keydown',
+        () =>
+          requestAnimationFrame(() => {
+            for (const line of document.querySelectorAll<HTMLElement>('.host__page:not([aria-hidden]) .slot__line')) {
+              const style = getComputedStyle(line);
+              const room = line.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+              const fit = line.querySelector<HTMLElement>('.slot__fit')!;
+              if (fit.getBoundingClientRect().width > room + 0.5 && parseFloat(style.fontSize) > 12) cut.push(`${fit.textContent} at ${style.fontSize}`);
+            }
+          }),
+        true,
+      );
+    });
+    // Up to 21 digits, shrinking at every key, then back down and up again.
+    for (const k of [...'12345678901234567890', ...Array<string>(20).fill('Backspace'), ...'98765.4321']) await page.keyboard.press(k);
+    await expect.poll(() => lower(page).innerText()).not.toBe('0');
+    expect(await page.evaluate(() => (window as unknown as { cut: string[] }).cut)).toEqual([]);
+  });
+});
+
 describe('replies landing', () => {
   it('move nothing on the page, at the first load and after a currency change', async () => {
     const { page } = await phone();

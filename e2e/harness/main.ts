@@ -5,6 +5,7 @@ import { defineComponent, h, provide, render, vShow, withDirectives, type App, t
 import { storage } from '../../src/app/platform/storage';
 import { pageStack } from '../../src/app/host/navigation';
 import { pageInstanceKey } from '../../src/app/pageBase';
+import { firstPageShown } from '../../src/app/host/firstPage';
 
 const placeable: Record<string, () => Promise<{ default: Component }>> = {
   uAppUp: () => import('../../src/components/update/uAppUp.vue'),
@@ -15,6 +16,8 @@ const name = storage.get('E2E_PLACE');
 const load = typeof name === 'string' && Object.hasOwn(placeable, name) ? placeable[name] : undefined;
 if (load) {
   const { default: placed } = await load();
+  // The app mounts once its catalog has arrived, which may be after the component's code.
+  await firstPageShown;
   const events: string[] = [];
   (window as unknown as { placedEvents: string[] }).placedEvents = events;
   // Placed on the page the app opened with, as a screen would place it: it shows while that

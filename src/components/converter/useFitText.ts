@@ -3,17 +3,23 @@ import { fitFontSize } from './fitFontSize';
 
 /**
  * A font size for `content` that keeps it whole inside `box`, from `max` down to `min` px;
- * measured again when the text changes or the box is resized.
+ * measured again when the text changes or the box is resized. The box's size must not depend
+ * on its text (size containment), so that its resize observer never reports its own fit.
  */
 export function useFitText(box: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>, text: () => string, max: number, min: number): Ref<number> {
   const size = ref(max);
+  /** The box's width less its padding, from its resize observer: a key press reads only the text. */
+  let room = 0;
   function fit(): void {
-    const outer = box.value;
     const inner = content.value;
-    if (!outer || !inner) return;
+    if (inner) size.value = fitFontSize({ width: inner.scrollWidth, size: size.value, room, max, min });
+  }
+  function measureRoom(): void {
+    const outer = box.value;
+    if (!outer) return;
     const style = getComputedStyle(outer);
-    const room = outer.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    size.value = fitFontSize({ width: inner.scrollWidth, size: size.value, room, max, min });
+    room = outer.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    fit();
   }
   watch(text, () => void nextTick(fit));
   // The observer's first report, after the browser's first layout, makes the first fit: a
@@ -21,7 +27,7 @@ export function useFitText(box: Ref<HTMLElement | null>, content: Ref<HTMLElemen
   let observer: ResizeObserver | undefined;
   onMounted(() => {
     if (typeof ResizeObserver === 'undefined' || !box.value) return;
-    observer = new ResizeObserver(fit);
+    observer = new ResizeObserver(measureRoom);
     observer.observe(box.value);
   });
   onBeforeUnmount(() => observer?.disconnect());
