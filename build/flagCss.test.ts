@@ -25,6 +25,15 @@ describe('buildFlagCss', () => {
     expect(flagClassesIn(source).size).toBeGreaterThan(classes.length);
   });
 
+  it('splits into the base rules, without images, and the image rules, without the base', () => {
+    const base = buildFlagCss(source, { staticHost: '', classes }, 'base');
+    const images = buildFlagCss(source, { staticHost: '', classes }, 'images');
+    expect(base).not.toContain('url(');
+    expect(base).toMatch(/\.fi\.fis \{\s*width: 1em;/);
+    expect(images).not.toMatch(/\.fi \{|\.fi\.fis \{/);
+    expect(flagClassesIn(images)).toEqual(new Set(classes));
+  });
+
   it('points both image forms at the static host, never inlining them', () => {
     expect(css).not.toMatch(/data:|\.\.\/flags/);
     for (const name of classes) {

@@ -9,6 +9,9 @@ export interface FlagCssOptions {
   classes: readonly string[];
 }
 
+/** The flag-icons base rules (sizes, no images): part of the first style sheet, so the app's own flag rules come after them. */
+export const FLAG_BASE_CSS_MODULE = 'virtual:flag-icons-base.css';
+/** The image rules of the catalog's flag classes, loaded once the first page is up. */
 export const FLAG_CSS_MODULE = 'virtual:flag-icons.css';
 /** The rules of the flag classes outside the catalog, loaded after the first page. */
 export const REST_FLAG_CSS_MODULE = 'virtual:flag-icons-rest.css';
@@ -85,12 +88,15 @@ function wantedClasses({ flags }: FlagSheet, classes: readonly string[]): string
 
 /**
  * The flag-icons base rules and, for the given classes only, the 4:3 and square image rules
- * pointing at the static host. The images stay separate files: no data URIs, no sprite.
+ * pointing at the static host (or one of the two parts). The images stay separate files: no
+ * data URIs, no sprite.
  */
-export function buildFlagCss(source: string, options: FlagCssOptions): string {
+export function buildFlagCss(source: string, options: FlagCssOptions, part: 'all' | 'base' | 'images' = 'all'): string {
   const sheet = readFlagSheet(source, options.staticHost);
   const wanted = wantedClasses(sheet, options.classes);
-  return [...sheet.base, ...wanted.flatMap((name) => sheet.flags.get(name) ?? [])].join('\n') + '\n';
+  const base = part === 'images' ? [] : sheet.base;
+  const images = part === 'base' ? [] : wanted.flatMap((name) => sheet.flags.get(name) ?? []);
+  return [...base, ...images].join('\n') + '\n';
 }
 
 /** The image rules of every flag class of flag-icons that `buildFlagCss` left out. */
@@ -110,7 +116,8 @@ export function flagCss(options: FlagCssOptions): Plugin {
   // Built once when the config loads, so a bad host or an unknown flag class stops the build at once.
   const source = readFileSync(flagIconsCssPath(), 'utf8');
   const modules = new Map([
-    [FLAG_CSS_MODULE, buildFlagCss(source, options)],
+    [FLAG_BASE_CSS_MODULE, buildFlagCss(source, options, 'base')],
+    [FLAG_CSS_MODULE, buildFlagCss(source, options, 'images')],
     [REST_FLAG_CSS_MODULE, buildRestFlagCss(source, options)],
     [FLAG_CLASSES_MODULE, `export default ${JSON.stringify([...new Set(options.classes)])};\n`],
   ]);

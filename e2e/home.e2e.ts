@@ -31,6 +31,11 @@ describe('home converter', () => {
     expect(await lower(page).innerText()).toBe(rate.toFixed(4));
     expect(await topPage(page).getByText(`1 人民币 = ${rate.toFixed(4)} 美元`).count()).toBe(1);
     expect(await topPage(page).getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/).count()).toBe(1);
+    // Square flags: the flag set's own sizes come first, the app's after them.
+    for (const slot of ['upper', 'lower']) {
+      const flag = await page.locator(`[data-slot="${slot}"] .slot__flag`).boundingBox();
+      expect(flag && flag.width > 20 && flag.width === flag.height).toBe(true);
+    }
     expect(errors).toEqual([]);
   });
 

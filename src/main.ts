@@ -1,4 +1,5 @@
 import './styles/base.css';
+import 'virtual:flag-icons-base.css';
 import { storage } from './app/platform/storage';
 import { createAppStore } from './store/appStore';
 import { createLocalisation } from './locale/localisation';

@@ -4,3 +4,4 @@ declare module 'virtual:flag-icons-classes' {
   export default classes;
 }
 declare module 'virtual:flag-icons-rest.css';
+declare module 'virtual:flag-icons-base.css';
