@@ -48,6 +48,9 @@ describe('rates kept on the phone', () => {
     await expect.poll(() => lower(page).innerText()).toBe(rate.toFixed(4));
     await ageLine(page).getByText('离线').waitFor();
     await page.getByText('请求失败，请检查网络').last().waitFor();
+    // The flags shown on the first visit, before the worker took the page, are kept too.
+    const flagsKept = () => page.evaluate(async () => Boolean((await caches.match('/flags/1x1/cn.svg')) && (await caches.match('/flags/1x1/us.svg'))));
+    expect(await flagsKept()).toBe(true);
 
     await context.setOffline(false);
     await topPage(page).locator('.rate-age__offline').waitFor({ state: 'detached' });

@@ -9,6 +9,27 @@ import UpdatePrompt from './UpdatePrompt.vue';
  * background and waits: it takes over when the app next starts, or at once when the user taps
  * the prompt's update button.
  */
+/** The flag images the page shows, by address: `.fi` elements draw them as backgrounds. */
+function shownFlagImages(): Set<string> {
+  const urls = new Set<string>();
+  for (const element of document.querySelectorAll('.fi')) {
+    const match = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage);
+    if (match?.[1]) urls.add(match[1]);
+  }
+  return urls;
+}
+
+/**
+ * Flags drawn before the first worker took the page came past its cache: asked for again once
+ * it controls the page, they are kept, so the next start draws them offline too.
+ */
+async function keepShownFlags(): Promise<void> {
+  if (!navigator.serviceWorker.controller) {
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  }
+  await Promise.all([...shownFlagImages()].map((url) => fetch(url).catch(() => undefined)));
+}
+
 export function registerServiceWorker(t: (key: string) => string): void {
   let prompt: App | undefined;
   const updateServiceWorker = registerSW({
@@ -29,6 +50,9 @@ export function registerServiceWorker(t: (key: string) => string): void {
       });
       prompt = app;
       app.mount(host);
+    },
+    onOfflineReady() {
+      void keepShownFlags();
     },
     onRegisterError(error: unknown) {
       console.warn('service worker not registered:', error);
