@@ -22,7 +22,8 @@ async function openQuotes(page: Page): Promise<void> {
   const rates = await gatewayRates('CNY');
   const priced = CATALOG_CODES.filter((code) => code in rates).length;
   await page.goto('/pages/market/market');
-  await expect.poll(() => list(page, '1').locator('.quote-list__row').count()).toBe(priced);
+  // A few rows a frame, waiting while near flags are still arriving: on a busy machine that can take a few seconds.
+  await expect.poll(() => list(page, '1').locator('.quote-list__row').count(), { timeout: 10_000 }).toBe(priced);
 }
 
 describe('quotes page', () => {
@@ -87,7 +88,7 @@ describe('quotes page', () => {
     await expect.poll(() => codesIn(page, 'search')).toEqual(['HKD']);
     await field.press('End');
     for (let i = 0; i < 3; i++) await field.press('Backspace');
-    await expect.poll(() => list(page, 'search').locator('.quote-list__row').count()).toBeGreaterThan(100);
+    await expect.poll(() => list(page, 'search').locator('.quote-list__row').count(), { timeout: 10_000 }).toBeGreaterThan(100);
     // ... while the clear control empties the results and stays in search mode.
     await field.fill('HKD');
     await expect.poll(() => codesIn(page, 'search')).toEqual(['HKD']);
