@@ -1,9 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { svgIcon } from './build/svgIcon.ts';
-import { firstTexts } from './build/firstTexts.ts';
-import { zhHans } from './src/locale/zhHans.ts';
-import { FIRST_TEXTS } from './src/locale/firstTexts.ts';
+import { sourcePlugins } from './build/sourcePlugins.ts';
 import { flagCss } from './build/flagCss.ts';
 import { pwa } from './build/pwa.ts';
 import { buildCompression } from './build/compression.ts';
@@ -14,9 +10,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [
-      vue(),
-      svgIcon(),
-      firstTexts(zhHans, FIRST_TEXTS),
+      ...sourcePlugins(),
       flagCss({ staticHost: env.VITE_STATIC_HOST ?? '', classes: catalogFlagClasses() }),
       pwa(),
       compileHints(),

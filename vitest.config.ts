@@ -1,13 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
-import { svgIcon } from './build/svgIcon.ts';
-import { firstTexts } from './build/firstTexts.ts';
-import { zhHans } from './src/locale/zhHans.ts';
-import { FIRST_TEXTS } from './src/locale/firstTexts.ts';
+import { sourcePlugins } from './build/sourcePlugins.ts';
 
 // Unit, component and server tests. Browser tests have their own config (vitest.e2e.config.ts).
 export default defineConfig({
-  plugins: [vue(), svgIcon(), firstTexts(zhHans, FIRST_TEXTS)],
+  plugins: sourcePlugins(),
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',

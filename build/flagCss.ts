@@ -15,8 +15,6 @@ export const FLAG_BASE_CSS_MODULE = 'virtual:flag-icons-base.css';
 export const FLAG_CSS_MODULE = 'virtual:flag-icons.css';
 /** The rules of the flag classes outside the catalog, loaded after the first page. */
 export const REST_FLAG_CSS_MODULE = 'virtual:flag-icons-rest.css';
-/** The catalog's flag classes, as a list of texts. */
-export const FLAG_CLASSES_MODULE = 'virtual:flag-icons-classes';
 
 export function flagIconsCssPath(): string {
   return createRequire(import.meta.url).resolve('flag-icons/css/flag-icons.css');
@@ -110,7 +108,7 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Serves the flag style sheets, built from the installed flag-icons style sheet, and the catalog's class list. */
+/** Serves the flag style sheets, built from the installed flag-icons style sheet. */
 export function flagCss(options: FlagCssOptions): Plugin {
   const host = normaliseStaticHost(options.staticHost);
   // Built once when the config loads, so a bad host or an unknown flag class stops the build at once.
@@ -119,7 +117,6 @@ export function flagCss(options: FlagCssOptions): Plugin {
     [FLAG_BASE_CSS_MODULE, buildFlagCss(source, options, 'base')],
     [FLAG_CSS_MODULE, buildFlagCss(source, options, 'images')],
     [REST_FLAG_CSS_MODULE, buildRestFlagCss(source, options)],
-    [FLAG_CLASSES_MODULE, `export default ${JSON.stringify([...new Set(options.classes)])};\n`],
   ]);
   const flagUrl = new RegExp(`^${escapeRegExp(host)}/flags/`);
   return {

@@ -42,6 +42,16 @@ async function fixtureStore(): Promise<RateStore> {
 /** The real latest figures of the committed dataset, every catalog code. */
 const REAL = Object.fromEntries(readDataset(join(import.meta.dirname, '../../data/rates-usd.json.gz')).latest.rates);
 
+/** The gateway's routes over a store that a refresher keeps from a changing upstream, first with REAL. */
+async function refreshedRoutes() {
+  const upstream = await changingUpstream(currencyApiFile('2024-03-06', REAL));
+  const store = await fixtureStore();
+  const routes = await startRateRoutes(store);
+  cleanups.push(() => routes.app.close());
+  const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log: fakeLog().log });
+  return { upstream, routes, refresher };
+}
+
 /** A stand-in whose answer the test changes as it goes. */
 async function changingUpstream(first: string): Promise<{ url: string; answer: (body: string) => void }> {
   let body = first;
@@ -70,11 +80,7 @@ describe('polling the currency-api', () => {
   });
 
   it('shows in the gateway\'s replies how old the figures used are and where they come from', async () => {
-    const upstream = await changingUpstream(currencyApiFile('2024-03-06', REAL));
-    const store = await fixtureStore();
-    const routes = await startRateRoutes(store);
-    cleanups.push(() => routes.app.close());
-    const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log: fakeLog().log });
+    const { upstream, routes, refresher } = await refreshedRoutes();
     await refresher.poll();
     upstream.answer(currencyApiFile('2024-03-07', { CNY: 7.25 }));
     await refresher.poll();
@@ -91,11 +97,7 @@ describe('polling the currency-api', () => {
   });
 
   it('answers with the new figures once a poll changes them, though the old replies were kept', async () => {
-    const upstream = await changingUpstream(currencyApiFile('2024-03-06', REAL));
-    const store = await fixtureStore();
-    const routes = await startRateRoutes(store);
-    cleanups.push(() => routes.app.close());
-    const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, log: fakeLog().log });
+    const { upstream, routes, refresher } = await refreshedRoutes();
     await refresher.poll();
     const asked = async () => ({
       single: (await getJson(`${routes.url}/gateway/single?from=USD`)).json.data as { list: Record<string, { rate: string }>; asof: string },

@@ -13,8 +13,6 @@ let rest: Promise<unknown> | undefined;
 const loadCatalogFlagStyles = (): Promise<unknown> => (catalog ??= import('virtual:flag-icons.css'));
 const loadRestFlagStyles = (): Promise<unknown> => (rest ??= import('virtual:flag-icons-rest.css'));
 
-export const loadAllFlagStyles = (): Promise<unknown> => Promise.all([loadCatalogFlagStyles(), loadRestFlagStyles()]);
-
 function report(error: unknown): void {
   // Offline, or the files were replaced by a newer build: those flags stay blank for this run.
   catalog = rest = undefined;
