@@ -75,6 +75,15 @@ type LoadStep = { url: string; seconds: number };
 
 const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}`;
 
+/** The range that holds the median of what was sampled 95 times in 100, from the order of the samples. */
+function medianInterval(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = 0.98 * Math.sqrt(sorted.length);
+  const low = sorted[Math.max(0, Math.floor(sorted.length / 2 - half) - 1)]!;
+  const high = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length / 2 + half) - 1)]!;
+  return `${low.toFixed(2)}-${high.toFixed(2)}`;
+}
+
 function started(child: ChildProcess): Promise<unknown> {
   return new Promise((done, fail) => {
     child.once('message', done);
@@ -143,7 +152,9 @@ export async function run(): Promise<void> {
       `a bare Fastify route logging the same way, median ${bare.toFixed(0)} req/s, steps ${spread(steps.bare.map((x) => x / bare))} of it`,
       [row('single'), row('index')],
     );
-    console.log(`  ratios of the single steps ${spread(ratios.single)}, of the index steps ${spread(ratios.index)}`);
+    for (const name of ['single', 'index'] as const) {
+      console.log(`  ${name}: median ratio ${median(ratios[name]).toFixed(2)}, 95% interval of the median ${medianInterval(ratios[name])}, steps ${spread(ratios[name])}`);
+    }
   } finally {
     for (const child of children) child.kill();
     rmSync(dataDir, { recursive: true, force: true });
