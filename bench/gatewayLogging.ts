@@ -84,10 +84,16 @@ function medianInterval(values: number[]): string {
   return `${low.toFixed(2)}-${high.toFixed(2)}`;
 }
 
-function started(child: ChildProcess): Promise<unknown> {
+/** The next message of a child process, after sending it `message` if given; a child that ends first fails it. */
+function answer(child: ChildProcess, message?: LoadStep): Promise<unknown> {
   return new Promise((done, fail) => {
-    child.once('message', done);
-    child.once('exit', (code) => fail(new Error(`a bench process ended (${code})`)));
+    const ended = (code: number | null) => fail(new Error(`a bench process ended (${code})`));
+    child.once('exit', ended);
+    child.once('message', (reply) => {
+      child.off('exit', ended);
+      done(reply);
+    });
+    if (message) child.send(message);
   });
 }
 
@@ -98,10 +104,10 @@ export async function run(): Promise<void> {
   try {
     const server = fork(self, ['--serve', dataDir], { stdio: 'inherit' });
     children.push(server);
-    const ports = (await started(server)) as { app: number; bare: number };
+    const ports = (await answer(server)) as { app: number; bare: number };
     const loaders = Array.from({ length: LOAD_PROCESSES }, () => fork(self, ['--load'], { stdio: 'inherit' }));
     children.push(...loaders);
-    await Promise.all(loaders.map(started));
+    await Promise.all(loaders.map((loader) => answer(loader)));
     const urls = {
       bare: `http://127.0.0.1:${ports.bare}/`,
       single: `http://127.0.0.1:${ports.app}/gateway/single?from=CNY`,
@@ -109,10 +115,8 @@ export async function run(): Promise<void> {
     };
     type Name = keyof typeof urls;
     const rps = async (name: Name, seconds: number): Promise<number> => {
-      const results = await Promise.all(loaders.map((loader) => new Promise<(Result & { seconds: number }) | { error: string }>((done) => {
-        loader.once('message', done);
-        loader.send({ url: urls[name], seconds } satisfies LoadStep);
-      })));
+      const step: LoadStep = { url: urls[name], seconds };
+      const results = (await Promise.all(loaders.map((loader) => answer(loader, step)))) as ((Result & { seconds: number }) | { error: string })[];
       let sum = 0;
       for (const result of results) {
         if ('error' in result) throw new Error(`${urls[name]}: ${result.error}`);
