@@ -4,6 +4,7 @@ import { flagCss } from './build/flagCss.ts';
 import { pwa } from './build/pwa.ts';
 import { buildCompression } from './build/compression.ts';
 import { compileHints } from './build/compileHints.ts';
+import { inlineEntryCss } from './build/inlineEntryCss.ts';
 import { catalogFlagClasses } from './src/currency/catalog.ts';
 
 export default defineConfig(({ mode }) => {
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => {
       flagCss({ staticHost: env.VITE_STATIC_HOST ?? '', classes: catalogFlagClasses() }),
       pwa(),
       compileHints(),
+      inlineEntryCss(),
       buildCompression(),
     ],
     define: {

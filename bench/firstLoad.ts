@@ -4,10 +4,11 @@
 // from a bare Fastify static route (what goes over the wire without compression).
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import { CPU_SLOWDOWN, slowDownCpu, withFloorAndApp } from './support/floor.js';
 import { median, printTable } from './support/report.js';
+import { inlineCode } from './support/inlineCode.js';
 
 const COLD_LOADS = 5;
 
@@ -39,7 +40,7 @@ async function measure(browser: Browser, url: string, loads = COLD_LOADS): Promi
       size.catch(() => undefined);
       responses.set(response.url(), { response, size });
     });
-    await page.goto(url, { waitUntil: 'networkidle' });
+    const document = await page.goto(url, { waitUntil: 'networkidle' });
     const mark = await page.waitForFunction(() => performance.getEntriesByName('corvana:first-page')[0]?.startTime);
     const renderedAt = Number(await mark.jsonValue());
     renders.push(renderedAt);
@@ -52,9 +53,14 @@ async function measure(browser: Browser, url: string, loads = COLD_LOADS): Promi
     const sizes = await Promise.all(counted.map((entry) => entry.size));
     const wire = await Promise.all(counted.map(async (entry) => (await entry.response.request().sizes()).responseBodySize));
     const encodings = await Promise.all(counted.map((entry) => entry.response.headerValue('content-encoding')));
+    // Code inside the page counts as well, sent in the page's own encoding.
+    const inline = inlineCode((await document?.text()) ?? '');
+    const pageEncoding = await document?.headerValue('content-encoding');
+    const sent = (code: string): number =>
+      pageEncoding === 'br' ? brotliCompressSync(code).length : pageEncoding === 'gzip' ? gzipSync(code).length : Buffer.byteLength(code);
     last = {
-      bytes: sizes.reduce((a, b) => a + b, 0),
-      wireBytes: wire.reduce((a, b) => a + b, 0),
+      bytes: [...sizes, ...inline.map((code) => gzipSync(code, { level: 9 }).length)].reduce((a, b) => a + b, 0),
+      wireBytes: [...wire, ...inline.map(sent)].reduce((a, b) => a + b, 0),
       brotli: encodings.filter((encoding) => encoding === 'br').length,
       files: counted.length,
     };

@@ -7,6 +7,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { withFloorAndApp } from './support/floor.js';
 import { printTable } from './support/report.js';
+import { inlineCode } from './support/inlineCode.js';
 
 interface Load {
   sentBytes: number;
@@ -36,7 +37,7 @@ async function measure(browser: Browser, url: string): Promise<Load> {
       size.catch(() => undefined);
       sizes.set(response.url(), size);
     });
-    await page.goto(url, { waitUntil: 'networkidle' });
+    const document = await page.goto(url, { waitUntil: 'networkidle' });
     const renderedAt = Number(await (await page.waitForFunction(() => performance.getEntriesByName('corvana:first-page')[0]?.startTime)).jsonValue());
     const first = await page.evaluate(
       (at) => performance.getEntriesByType('resource').filter((entry) => entry.startTime <= at).map((entry) => entry.name),
@@ -49,6 +50,13 @@ async function measure(browser: Browser, url: string): Promise<Load> {
       load.sentBytes += size.sent;
       load.brotliBytes += size.brotli;
       load.encodings.add(size.encoding);
+    }
+    // Code inside the page goes with the page's own encoding; brotli at its highest is what it costs there.
+    for (const code of inlineCode((await document?.text()) ?? '')) {
+      const brotli = brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      load.sentBytes += brotli;
+      load.brotliBytes += brotli;
+      load.encodings.add('inline');
     }
     if (process.env.BENCH_VERBOSE) console.log(url, first);
     return load;

@@ -7,7 +7,7 @@ import { createApplication } from './app/application';
 import { startNavigation } from './app/host/navigation';
 import { fetchLaunchStatus } from './services/api';
 import { startFlagStyles } from './currency/flagStyles';
-import { firstPageShown, loadAfterFirstPage } from './app/host/firstPage';
+import { firstPageShown, firstScreenSettled, loadAfterFirstPage } from './app/host/firstPage';
 import { whenIdle } from './app/platform/idle';
 
 // Launch order: the store from storage, the localisation in the stored locale, then the
@@ -29,9 +29,9 @@ void localisation.ready.then(() => {
   );
 });
 
-// The service worker belongs to the production build only, and loads once the page is up.
+// The service worker belongs to the production build only, and loads once the first screen has settled.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    void import('./offline/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(localisation.t));
-  });
+  void firstScreenSettled.then(() =>
+    import('./offline/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(localisation.t)),
+  );
 }

@@ -4,6 +4,8 @@ export interface Row {
   value: number;
   baseline: number;
   unit: string;
+  /** The ratio when it is not value / baseline: the median of paired ratios, say. */
+  ratio?: number;
   /** What the ratio should stay under (or over, with `atLeast`), if there is a target. */
   target?: { ratio?: number; value?: number; atLeast?: boolean };
 }
@@ -14,7 +16,7 @@ export function printTable(title: string, baselineName: string, rows: Row[]): vo
   console.log(`\n${title} (baseline: ${baselineName})`);
   for (const row of rows) {
     // A baseline of 0 (no blocking at all, say) has no ratio: the target is then a value.
-    const ratio = row.baseline === 0 ? Number.NaN : row.value / row.baseline;
+    const ratio = row.ratio ?? (row.baseline === 0 ? Number.NaN : row.value / row.baseline);
     let verdict = '';
     if (row.target) {
       const { ratio: r, value: v, atLeast } = row.target;

@@ -71,10 +71,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, hosts: Setti
     // read them by embedding them.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  const page = headersFor("'none'", 'deny');
-  const framed = headersFor("'self'", 'sameorigin');
+  // As pairs, set one by one: \`reply.headers\` would list the keys of the table on every reply.
+  const page = Object.entries(headersFor("'none'", 'deny'));
+  const framed = Object.entries(headersFor("'self'", 'sameorigin'));
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith(FRAMED_PREFIX) ? framed : page);
+    const headers = request.url.startsWith(FRAMED_PREFIX) ? framed : page;
+    for (const [name, value] of headers) reply.header(name, value);
     done();
   });
 }

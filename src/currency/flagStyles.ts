@@ -1,9 +1,10 @@
-import { firstPageShown } from '../app/host/firstPage';
+import { firstScreenSettled } from '../app/host/firstPage';
 import { whenIdle } from '../app/platform/idle';
 
 /**
- * The flag rules are style sheets of their own, fetched once the first page is up: the flags are
- * images that arrive after the first render anyway, so the first bundle carries none of them.
+ * The flag rules are style sheets of their own, fetched once the first screen has settled: the
+ * flags are images that arrive after the first render anyway, so the first bundle carries none
+ * of them, and they never slow down what the first screen still waits for.
  * The catalog's flags come at once; the rules of every other flag class when the phone is next
  * idle, so they do not queue before the requests the first screen still waits for.
  */
@@ -20,7 +21,7 @@ function report(error: unknown): void {
 }
 
 export function startFlagStyles(): void {
-  void firstPageShown.then(() => {
+  void firstScreenSettled.then(() => {
     loadCatalogFlagStyles().catch(report);
     whenIdle(() => void loadRestFlagStyles().catch(report));
   });

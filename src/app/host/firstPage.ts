@@ -1,19 +1,49 @@
 import { loadMoreGlyphs } from '../../components/icon/glyphs';
 import { loadRestOfTexts } from '../../locale/localisation';
+import { whenFirstPainted } from '../platform/firstPaint';
+import { animationsPlayed, nextFrameDrawn } from '../platform/animations';
 
 let shown: () => void = () => {};
 
 /**
- * Settles once the first page is on screen. Code the first frame does not need (a pop-up closed
- * or not yet open at start) is fetched after it, so it stays out of the start-up's bytes and task.
+ * Settles once the first page is on screen: rendered, and its first paint presented. Code the
+ * first frame does not need (a pop-up closed or not yet open at start) is fetched after it, so
+ * it stays out of the start-up's bytes and task, and its requests never queue before the first
+ * paint on a slow link.
  */
 export const firstPageShown: Promise<void> = new Promise((resolve) => (shown = resolve));
+
+/** Longest the first screen's own parts may hold back what waits for `firstScreenSettled`. */
+const SETTLE_LIMIT_MS = 3000;
+const heldParts: Promise<unknown>[] = [];
+
+/**
+ * Makes `part` (a pop-up the first screen opens with, fetched after the first page) a part of
+ * the first screen: `firstScreenSettled` waits for it. For the first page's setup only.
+ */
+export function holdFirstScreen(part: Promise<unknown>): void {
+  heldParts.push(part);
+}
+
+/**
+ * Settles once the first screen is whole and still: the first page shown, the parts it holds
+ * arrived and drawn, and their opening animations played. What the user does not see at start
+ * (the service worker and its precaching, flag images, the currency sheet) waits for it, so on
+ * a slow link none of it slows the first screen down.
+ */
+export const firstScreenSettled: Promise<void> = firstPageShown.then(async () => {
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, SETTLE_LIMIT_MS));
+  await Promise.race([Promise.allSettled(heldParts), limit]);
+  await nextFrameDrawn();
+  await animationsPlayed(SETTLE_LIMIT_MS);
+  await nextFrameDrawn();
+});
 
 /** Called by the page host once, when the first page has rendered. */
 export function markFirstPageShown(): void {
   // Read by the start-up benchmarks, and by anyone profiling a cold start.
   performance.mark('corvana:first-page');
-  shown();
+  whenFirstPainted(shown);
 }
 
 /**

@@ -1,12 +1,13 @@
-import { onMounted, readonly, ref, shallowRef } from 'vue';
+import { readonly, ref, shallowRef } from 'vue';
 import type { CurrencyInfo } from '../../currency/types';
 import { whenIdle } from '../../app/platform/idle';
+import { firstScreenSettled } from '../../app/host/firstPage';
 import { debounce } from '../../lib/debounce';
 
 type CatalogSearch = typeof import('../../currency/search');
 
 let catalog: Promise<CatalogSearch> | undefined;
-/** The catalog loads once the page has painted, so the home page's first bundle stays small. */
+/** The catalog loads once the first screen has settled, so the home page's first bundle stays small. */
 const loadCatalog = () => (catalog ??= import('../../currency/search'));
 
 /**
@@ -36,7 +37,7 @@ export function useCurrencySheet() {
     return citiesArr.value;
   }
 
-  onMounted(() => whenIdle(() => void fillList()));
+  void firstScreenSettled.then(() => whenIdle(() => void fillList()));
 
   return {
     sheetOpen,
