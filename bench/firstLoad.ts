@@ -10,7 +10,8 @@ import { CPU_SLOWDOWN, slowDownCpu, withFloorAndApp } from './support/floor.js';
 import { median, printTable } from './support/report.js';
 import { inlineCode } from './support/inlineCode.js';
 
-const COLD_LOADS = 5;
+/** Cold loads of each page, the bare one and the app's taking turns. */
+const COLD_LOADS = 11;
 
 interface Load {
   /** Gzip level 9 of the bodies: the size of the code itself, however it was sent. */
@@ -21,10 +22,12 @@ interface Load {
   brotli: number;
   files: number;
   renderMs: number;
+  /** Each load's first render, in order. */
+  renders: number[];
 }
 
 async function measure(browser: Browser, url: string, loads = COLD_LOADS): Promise<Load> {
-  let last: Omit<Load, 'renderMs'> = { bytes: 0, wireBytes: 0, brotli: 0, files: 0 };
+  let last: Omit<Load, 'renderMs' | 'renders'> = { bytes: 0, wireBytes: 0, brotli: 0, files: 0 };
   const renders: number[] = [];
   for (let i = 0; i < loads; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -66,17 +69,35 @@ async function measure(browser: Browser, url: string, loads = COLD_LOADS): Promi
     };
     await context.close();
   }
-  return { ...last, renderMs: median(renders) };
+  return { ...last, renderMs: median(renders), renders };
 }
 
 export async function run(): Promise<void> {
   await withFloorAndApp(async (browser, urls) => {
-    const base = await measure(browser, urls.floor);
-    const home = await measure(browser, urls.app);
+    // One load of each page in turn: a machine that speeds up or slows down over the run then
+    // moves both sides of each pair alike, and the ratio is the median of the pairs' ratios.
+    const baseLoads: Load[] = [];
+    const homeLoads: Load[] = [];
+    for (let i = 0; i < COLD_LOADS; i++) {
+      baseLoads.push(await measure(browser, urls.floor, 1));
+      homeLoads.push(await measure(browser, urls.app, 1));
+    }
+    const rendersOf = (loads: Load[]) => loads.flatMap((load) => load.renders);
+    const base = { ...baseLoads[0]!, renderMs: median(rendersOf(baseLoads)) };
+    const home = { ...homeLoads[0]!, renderMs: median(rendersOf(homeLoads)) };
+    const pairRatio = median(homeLoads.map((load, i) => load.renderMs / baseLoads[i]!.renderMs));
+    if (process.env.BENCH_VERBOSE) console.log(homeLoads.map((load, i) => `${Math.round(load.renderMs)}/${Math.round(baseLoads[i]!.renderMs)}`).join(' '));
     const bare = await measure(browser, urls.bareApp, 1);
     printTable('First load of the home route', 'a bare Vue app', [
       { name: 'JS + CSS loaded first (gzip)', value: home.bytes / 1024, baseline: base.bytes / 1024, unit: 'KB', target: { value: 60 } },
-      { name: `first render, median of ${COLD_LOADS}, ${CPU_SLOWDOWN}x CPU`, value: home.renderMs, baseline: base.renderMs, unit: 'ms', target: { ratio: 1.5 } },
+      {
+        name: `first render, ${COLD_LOADS} loads in turn, ${CPU_SLOWDOWN}x CPU`,
+        value: home.renderMs,
+        baseline: base.renderMs,
+        ratio: pairRatio,
+        unit: 'ms',
+        target: { ratio: 1.5 },
+      },
     ]);
     printTable(
       `First load over the wire: ${home.brotli} of ${home.files} files brotli-encoded`,
