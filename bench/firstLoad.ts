@@ -8,7 +8,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import { CPU_SLOWDOWN, slowDownCpu, withFloorAndApp } from './support/floor.js';
 import { median, printTable } from './support/report.js';
-import { inlineCode } from './support/inlineCode.js';
+import { inlineCodeBytes } from './support/inlineCode.js';
 
 /** Cold loads of each page, the bare one and the app's taking turns. */
 const COLD_LOADS = 11;
@@ -56,14 +56,14 @@ async function measure(browser: Browser, url: string, loads = COLD_LOADS): Promi
     const sizes = await Promise.all(counted.map((entry) => entry.size));
     const wire = await Promise.all(counted.map(async (entry) => (await entry.response.request().sizes()).responseBodySize));
     const encodings = await Promise.all(counted.map((entry) => entry.response.headerValue('content-encoding')));
-    // Code inside the page counts as well, sent in the page's own encoding.
-    const inline = inlineCode((await document?.text()) ?? '');
+    // Code inside the page counts as well, as it adds to the page in the page's own encoding.
+    const html = (await document?.text()) ?? '';
     const pageEncoding = await document?.headerValue('content-encoding');
-    const sent = (code: string): number =>
-      pageEncoding === 'br' ? brotliCompressSync(code).length : pageEncoding === 'gzip' ? gzipSync(code).length : Buffer.byteLength(code);
+    const sent = (text: string): number =>
+      pageEncoding === 'br' ? brotliCompressSync(text).length : pageEncoding === 'gzip' ? gzipSync(text).length : Buffer.byteLength(text);
     last = {
-      bytes: [...sizes, ...inline.map((code) => gzipSync(code, { level: 9 }).length)].reduce((a, b) => a + b, 0),
-      wireBytes: [...wire, ...inline.map(sent)].reduce((a, b) => a + b, 0),
+      bytes: sizes.reduce((a, b) => a + b, inlineCodeBytes(html, (text) => gzipSync(text, { level: 9 }).length)),
+      wireBytes: wire.reduce((a, b) => a + b, inlineCodeBytes(html, sent)),
       brotli: encodings.filter((encoding) => encoding === 'br').length,
       files: counted.length,
     };

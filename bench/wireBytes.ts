@@ -7,7 +7,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { withFloorAndApp } from './support/floor.js';
 import { printTable } from './support/report.js';
-import { inlineCode } from './support/inlineCode.js';
+import { inlineCodeBytes } from './support/inlineCode.js';
 
 interface Load {
   sentBytes: number;
@@ -51,11 +51,11 @@ async function measure(browser: Browser, url: string): Promise<Load> {
       load.brotliBytes += size.brotli;
       load.encodings.add(size.encoding);
     }
-    // Code inside the page goes with the page's own encoding; brotli at its highest is what it costs there.
-    for (const code of inlineCode((await document?.text()) ?? '')) {
-      const brotli = brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-      load.sentBytes += brotli;
-      load.brotliBytes += brotli;
+    // Code inside the page goes in the page's stream; brotli at its highest is what it costs there.
+    const inline = inlineCodeBytes((await document?.text()) ?? '', (text) => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length);
+    if (inline > 0) {
+      load.sentBytes += inline;
+      load.brotliBytes += inline;
       load.encodings.add('inline');
     }
     if (process.env.BENCH_VERBOSE) console.log(url, first);
