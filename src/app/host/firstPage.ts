@@ -32,10 +32,10 @@ export function holdFirstScreen(part: Promise<unknown>): void {
  * a slow link none of it slows the first screen down.
  */
 export const firstScreenSettled: Promise<void> = firstPageShown.then(async () => {
-  const limit = new Promise<void>((resolve) => setTimeout(resolve, SETTLE_LIMIT_MS));
-  await Promise.race([Promise.allSettled(heldParts), limit]);
+  const atMost = (wait: Promise<unknown>) => Promise.race([wait, new Promise((resolve) => setTimeout(resolve, SETTLE_LIMIT_MS))]);
+  await atMost(Promise.allSettled(heldParts));
   await nextFrameDrawn();
-  await animationsPlayed(SETTLE_LIMIT_MS);
+  await atMost(animationsPlayed());
   await nextFrameDrawn();
 });
 

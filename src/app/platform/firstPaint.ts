@@ -1,3 +1,5 @@
+import { nextFrameDrawn } from './animations';
+
 /** Longest wait for the browser's word that the first paint is on screen. */
 const FIRST_PAINT_LIMIT_MS = 1000;
 
@@ -24,6 +26,6 @@ export function whenFirstPainted(task: () => void): void {
     });
     observer.observe({ type: 'paint', buffered: true });
   } else {
-    requestAnimationFrame(() => setTimeout(run));
+    void nextFrameDrawn().then(run);
   }
 }

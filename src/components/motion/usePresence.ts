@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue';
+import { computed, ref, watch } from 'vue';
 
 /** Longest a closing element waits for its animation's end before it goes anyway. */
 const LEAVE_LIMIT_MS = 1000;
@@ -13,6 +13,7 @@ const animates = (element: HTMLElement | null | undefined): boolean => {
  * `shown`, except that on closing it stays true while the `leaving` class plays the element's
  * closing animation. `entering` marks an opening after mount, as a pop-up shown from the
  * start appears without one. An element that does not animate (reduced motion) goes at once.
+ * `phase` is the pair of classes (`is-entering`, `is-leaving`) that the keyframes hang on.
  */
 export function usePresence(shown: () => boolean, element: { readonly value: HTMLElement | null | undefined }) {
   const present = ref(shown());
@@ -57,5 +58,7 @@ export function usePresence(shown: () => boolean, element: { readonly value: HTM
     if (event.target === event.currentTarget) settle();
   };
 
-  return { present, entering, leaving, onAnimationEnd };
+  const phase = computed(() => ({ 'is-entering': entering.value, 'is-leaving': leaving.value }));
+
+  return { present, entering, leaving, phase, onAnimationEnd };
 }

@@ -18,6 +18,8 @@ export function useCurrencySheet() {
   const sheetOpen = ref(false);
   /** The sheet's rows are drawn at its first opening; until then the page carries none. */
   const sheetEverOpened = ref(false);
+  /** The sheet's code and list are wanted once the first screen has settled and the phone is idle, or at the first tap. */
+  const sheetWanted = ref(false);
   const countrySelType = ref<0 | 1>(0);
   const inputSearch = ref('');
   const citiesArr = shallowRef<readonly Readonly<CurrencyInfo>[]>([]);
@@ -37,11 +39,16 @@ export function useCurrencySheet() {
     return citiesArr.value;
   }
 
-  void firstScreenSettled.then(() => whenIdle(() => void fillList()));
+  function prepare(): void {
+    sheetWanted.value = true;
+    void fillList();
+  }
+  void firstScreenSettled.then(() => whenIdle(prepare));
 
   return {
     sheetOpen,
     sheetEverOpened: readonly(sheetEverOpened),
+    sheetWanted: readonly(sheetWanted),
     countrySelType,
     inputSearch,
     citiesArr,
@@ -49,7 +56,7 @@ export function useCurrencySheet() {
       sheetOpen.value = true;
       sheetEverOpened.value = true;
       countrySelType.value = slot;
-      void fillList();
+      prepare();
     },
     /** Filters on the trimmed text 300 ms after the last change of the field. */
     handleInput: debounce(filter, 300),
