@@ -4,11 +4,12 @@
 // bench`: a tool for looking. Run after `npx vite build`:
 //   npx tsx bench/traceFirstLoad.ts [loads]
 // DIST_DIR traces another build; RETURNING=1 loads as a phone that has accepted the consent;
-// PROFILE=1 adds the sampling profiler (it slows scripts down: for the functions' shares only).
+// PROFILE=1 adds the sampling profiler (it slows scripts down: for the functions' shares only);
+// FLOOR=1 traces the bare Vue page instead; CATEGORIES adds trace categories (fonts, say).
 import { writeFileSync } from 'node:fs';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { startTestServer } from '../server/testing/testServer.js';
-import { slowDownCpu } from './support/floor.js';
+import { serveFloor, slowDownCpu } from './support/floor.js';
 import { median } from './support/report.js';
 
 interface TraceEvent {
@@ -26,7 +27,7 @@ interface CpuProfile {
 }
 
 const loads = Number(process.argv[2] ?? '3');
-const server = await startTestServer(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {});
+const server = process.env.FLOOR ? await serveFloor() : await startTestServer(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {});
 const browser = await launchBrowser();
 const ms = (us: number) => (us / 1000).toFixed(1);
 const longest: number[] = [];
