@@ -5,6 +5,8 @@ import { pwa } from './build/pwa.ts';
 import { buildCompression } from './build/compression.ts';
 import { compileHints } from './build/compileHints.ts';
 import { inlineEntryCss } from './build/inlineEntryCss.ts';
+import { quietHead } from './build/quietHead.ts';
+import { chunkGroups } from './build/chunkGroups.ts';
 import { catalogFlagClasses } from './src/currency/catalog.ts';
 
 export default defineConfig(({ mode }) => {
@@ -14,6 +16,7 @@ export default defineConfig(({ mode }) => {
       ...sourcePlugins(),
       flagCss({ staticHost: env.VITE_STATIC_HOST ?? '', classes: catalogFlagClasses() }),
       pwa(),
+      quietHead('public/favicon.svg'),
       compileHints(),
       inlineEntryCss(),
       buildCompression(),
@@ -29,6 +32,7 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       // Every browser the app runs in preloads modules itself.
       modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
     },
     server: {
       // `npm run dev` serves the app with hot reload; the services come from `npm run serve`.

@@ -5,10 +5,11 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import type { Browser, Response } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, slowDownCpu, withFloorAndApp } from './support/floor.js';
 import { median, printTable } from './support/report.js';
 import { inlineCodeBytes } from './support/inlineCode.js';
+import { loadFirstFiles } from './support/firstFiles.js';
 
 /** Cold loads of each page, the bare one and the app's taking turns. */
 const COLD_LOADS = 11;
@@ -33,39 +34,22 @@ async function measure(browser: Browser, url: string, loads = COLD_LOADS): Promi
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await slowDownCpu(context, page);
-    const responses = new Map<string, { response: Response; size: Promise<number> }>();
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      const size = response.body().then((b) => gzipSync(b, { level: 9 }).length);
-      // A late fetch (idle prefetch) may still be reading when the context closes: that one is
-      // never counted, so its failure is dropped here; a counted one still fails when awaited.
-      size.catch(() => undefined);
-      responses.set(response.url(), { response, size });
-    });
-    const document = await page.goto(url, { waitUntil: 'networkidle' });
-    const mark = await page.waitForFunction(() => performance.getEntriesByName('corvana:first-page')[0]?.startTime);
-    const renderedAt = Number(await mark.jsonValue());
+    const { document, renderedAt, first } = await loadFirstFiles(page, url, async (response) => ({
+      size: gzipSync(await response.body(), { level: 9 }).length,
+      wire: (await response.request().sizes()).responseBodySize,
+      encoding: await response.headerValue('content-encoding'),
+    }));
     renders.push(renderedAt);
-    // What the page asked for before its first render; what it fetches later (idle prefetch) is not first.
-    const first = await page.evaluate(
-      (at) => performance.getEntriesByType('resource').filter((entry) => entry.startTime <= at).map((entry) => entry.name),
-      renderedAt,
-    );
-    const counted = first.flatMap((name) => responses.get(name) ?? []);
-    const sizes = await Promise.all(counted.map((entry) => entry.size));
-    const wire = await Promise.all(counted.map(async (entry) => (await entry.response.request().sizes()).responseBodySize));
-    const encodings = await Promise.all(counted.map((entry) => entry.response.headerValue('content-encoding')));
     // Code inside the page counts as well, as it adds to the page in the page's own encoding.
     const html = (await document?.text()) ?? '';
     const pageEncoding = await document?.headerValue('content-encoding');
     const sent = (text: string): number =>
       pageEncoding === 'br' ? brotliCompressSync(text).length : pageEncoding === 'gzip' ? gzipSync(text).length : Buffer.byteLength(text);
     last = {
-      bytes: sizes.reduce((a, b) => a + b, inlineCodeBytes(html, (text) => gzipSync(text, { level: 9 }).length)),
-      wireBytes: wire.reduce((a, b) => a + b, inlineCodeBytes(html, sent)),
-      brotli: encodings.filter((encoding) => encoding === 'br').length,
-      files: counted.length,
+      bytes: first.reduce((sum, file) => sum + file.size, inlineCodeBytes(html, (text) => gzipSync(text, { level: 9 }).length)),
+      wireBytes: first.reduce((sum, file) => sum + file.wire, inlineCodeBytes(html, sent)),
+      brotli: first.filter((file) => file.encoding === 'br').length,
+      files: first.length,
     };
     await context.close();
   }

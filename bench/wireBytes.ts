@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { withFloorAndApp } from './support/floor.js';
 import { printTable } from './support/report.js';
 import { inlineCodeBytes } from './support/inlineCode.js';
+import { loadFirstFiles } from './support/firstFiles.js';
 
 interface Load {
   sentBytes: number;
@@ -25,28 +26,13 @@ async function measure(browser: Browser, url: string): Promise<Load> {
   });
   try {
     const page = await context.newPage();
-    const sizes = new Map<string, Promise<{ sent: number; brotli: number; encoding: string }>>();
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      const size = Promise.all([response.request().sizes(), response.body()]).then(([sent, body]) => ({
-        sent: sent.responseBodySize,
-        brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-        encoding: response.headers()['content-encoding'] ?? 'identity',
-      }));
-      size.catch(() => undefined);
-      sizes.set(response.url(), size);
-    });
-    const document = await page.goto(url, { waitUntil: 'networkidle' });
-    const renderedAt = Number(await (await page.waitForFunction(() => performance.getEntriesByName('corvana:first-page')[0]?.startTime)).jsonValue());
-    const first = await page.evaluate(
-      (at) => performance.getEntriesByType('resource').filter((entry) => entry.startTime <= at).map((entry) => entry.name),
-      renderedAt,
-    );
+    const { document, first } = await loadFirstFiles(page, url, async (response) => ({
+      sent: (await response.request().sizes()).responseBodySize,
+      brotli: brotliCompressSync(await response.body(), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+      encoding: (await response.headerValue('content-encoding')) ?? 'identity',
+    }));
     const load: Load = { sentBytes: 0, brotliBytes: 0, encodings: new Set() };
-    for (const name of first) {
-      const size = await sizes.get(name);
-      if (!size) continue;
+    for (const size of first) {
       load.sentBytes += size.sent;
       load.brotliBytes += size.brotli;
       load.encodings.add(size.encoding);
@@ -58,7 +44,6 @@ async function measure(browser: Browser, url: string): Promise<Load> {
       load.brotliBytes += inline;
       load.encodings.add('inline');
     }
-    if (process.env.BENCH_VERBOSE) console.log(url, first);
     return load;
   } finally {
     await context.close();

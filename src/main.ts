@@ -21,7 +21,8 @@ startNavigation(window.location.pathname + window.location.search);
 // for its catalog (a small file, precached once the app is installed).
 void localisation.ready.then(() => {
   application.app.mount('#app');
-  application.onLaunch();
+  // The launch status is for the login page only: its request keeps out of the first screen's.
+  void firstScreenSettled.then(() => application.onLaunch());
   startFlagStyles();
   // The other screens' glyphs and texts, ready before a tap opens one of them.
   void firstPageShown.then(() =>
@@ -29,7 +30,8 @@ void localisation.ready.then(() => {
   );
 });
 
-// The service worker belongs to the production build only, and loads once the first screen has settled.
+// The manifest and the service worker belong to the production build only, and load once the first
+// screen has settled.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   void firstScreenSettled.then(() =>
     import('./offline/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(localisation.t)),

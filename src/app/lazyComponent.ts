@@ -2,13 +2,14 @@ import { shallowRef, watch, type Component, type ShallowRef } from 'vue';
 import { loadAfterFirstPage } from './host/firstPage';
 
 /**
- * A component whose code is fetched the first time `wanted()` holds, for `<component :is>` once
- * it and what the first page left out have arrived. It needs a ref only, where Vue's async components would bring their loader
- * into the first bundle. A failed fetch is tried again when `wanted()` next turns true.
+ * A component whose code is fetched the first time `wanted()` is truthy, for `<component :is>`
+ * once it and what the first page left out have arrived. It needs a ref only, where Vue's async
+ * components would bring their loader into the first bundle. A failed fetch is tried again when
+ * `wanted()` next changes to a truthy value (a count of asks changes at every ask).
  */
 export function useLazyComponent<T extends Component>(
   load: () => Promise<{ default: T }>,
-  wanted: () => boolean,
+  wanted: () => unknown,
 ): Readonly<ShallowRef<T | undefined>> {
   const component = shallowRef<T>();
   let loading = false;

@@ -3,12 +3,8 @@ import { createApp, type App } from 'vue';
 import { registerSW } from 'virtual:pwa-register';
 import { loadRestOfTexts } from '../locale/localisation';
 import UpdatePrompt from './UpdatePrompt.vue';
+import { linkManifest } from './manifestLink';
 
-/**
- * Registers the service worker of the production build. A new version installs in the
- * background and waits: it takes over when the app next starts, or at once when the user taps
- * the prompt's update button.
- */
 /** The flag images the page shows, by address: `.fi` elements draw them as backgrounds. */
 function shownFlagImages(): Set<string> {
   const urls = new Set<string>();
@@ -30,7 +26,13 @@ async function keepShownFlags(): Promise<void> {
   await Promise.all([...shownFlagImages()].map((url) => fetch(url).catch(() => undefined)));
 }
 
+/**
+ * Makes the app installable: links its manifest and registers the service worker of the
+ * production build. A new version installs in the background and waits: it takes over when the
+ * app next starts, or at once when the user taps the prompt's update button.
+ */
 export function registerServiceWorker(t: (key: string) => string): void {
+  linkManifest();
   let prompt: App | undefined;
   const updateServiceWorker = registerSW({
     async onNeedRefresh() {

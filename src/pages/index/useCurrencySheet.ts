@@ -7,8 +7,16 @@ import { debounce } from '../../lib/debounce';
 type CatalogSearch = typeof import('../../currency/search');
 
 let catalog: Promise<CatalogSearch> | undefined;
-/** The catalog loads once the first screen has settled, so the home page's first bundle stays small. */
-const loadCatalog = () => (catalog ??= import('../../currency/search'));
+/**
+ * The catalog loads once the first screen has settled, so the home page's first bundle stays
+ * small. A failed fetch (offline before the app was ever cached) is tried again at the next use.
+ */
+const loadCatalog = () =>
+  (catalog ??= import('../../currency/search').catch((error: unknown) => {
+    catalog = undefined;
+    throw error;
+  }));
+const reportUnloaded = (error: unknown) => console.warn('currency sheet: cannot load the catalog:', error);
 
 /**
  * The home page's currency sheet: which slot it chooses for, and its search, whose text and
@@ -18,37 +26,43 @@ export function useCurrencySheet() {
   const sheetOpen = ref(false);
   /** The sheet's rows are drawn at its first opening; until then the page carries none. */
   const sheetEverOpened = ref(false);
-  /** The sheet's code and list are wanted once the first screen has settled and the phone is idle, or at the first tap. */
-  const sheetWanted = ref(false);
+  /**
+   * How often the sheet has been asked for: once the first screen has settled and the phone is
+   * idle, and at every opening. Each ask fetches its code and list if they are not there yet.
+   */
+  const sheetAsked = ref(0);
   const countrySelType = ref<0 | 1>(0);
   const inputSearch = ref('');
   const citiesArr = shallowRef<readonly Readonly<CurrencyInfo>[]>([]);
   let searched = false;
 
-  async function fillList(): Promise<CatalogSearch> {
+  async function fillList(): Promise<void> {
     const search = await loadCatalog();
     if (!searched) citiesArr.value = search.searchCatalog('');
-    return search;
   }
 
+  /** Without the catalog the list stays as it was. */
   async function filter(): Promise<readonly Readonly<CurrencyInfo>[]> {
     searched = true;
     const text = inputSearch.value.trim();
-    const search = await loadCatalog();
-    citiesArr.value = search.searchCatalog(text);
+    try {
+      citiesArr.value = (await loadCatalog()).searchCatalog(text);
+    } catch (error) {
+      reportUnloaded(error);
+    }
     return citiesArr.value;
   }
 
   function prepare(): void {
-    sheetWanted.value = true;
-    void fillList();
+    sheetAsked.value += 1;
+    fillList().catch(reportUnloaded);
   }
   void firstScreenSettled.then(() => whenIdle(prepare));
 
   return {
     sheetOpen,
     sheetEverOpened: readonly(sheetEverOpened),
-    sheetWanted: readonly(sheetWanted),
+    sheetAsked: readonly(sheetAsked),
     countrySelType,
     inputSearch,
     citiesArr,

@@ -1,0 +1,27 @@
+import type { CodeSplittingGroup } from 'rolldown';
+
+/**
+ * Chunks loaded together, as one file each. The first screen of a first start fetches the
+ * consent dialog and what the first page leaves out while its own rate requests are under way;
+ * on a slow link every extra file waits for a free connection of the six a browser keeps.
+ */
+
+/** Pop-up frames, their buttons, focus trap and back handling: one file, with one style sheet. */
+const DIALOG = /\/src\/(components\/(dialog|focus)\/|app\/host\/overlayBack\.ts)/;
+
+/** What the first page leaves out: the other screens' glyphs and the rest of the built-in texts. */
+const LATER = /\/src\/(components\/icon\/moreGlyphs|locale\/zhHans)\.ts$/;
+
+export const chunkGroups: CodeSplittingGroup[] = [
+  // Only the modules named: their imports are the first bundle's and must stay there.
+  { name: 'dialog', test: DIALOG, includeDependenciesRecursively: false },
+  {
+    // With the glyph files that nothing else imports.
+    name: (id, context) => {
+      if (LATER.test(id)) return 'later';
+      const importers = context.getModuleInfo(id)?.importers ?? [];
+      return importers.length > 0 && importers.every((importer) => LATER.test(importer)) ? 'later' : null;
+    },
+    includeDependenciesRecursively: false,
+  },
+];

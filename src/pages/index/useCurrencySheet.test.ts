@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+
+const catalog = vi.hoisted(() => ({ failures: 1 }));
+vi.mock('../../currency/search', () => {
+  if (catalog.failures > 0) {
+    catalog.failures -= 1;
+    throw new Error('offline');
+  }
+  return { searchCatalog: (text: string) => [{ currency: text === '' ? 'CNY' : text }] };
+});
+vi.mock('../../app/host/firstPage', () => ({ firstScreenSettled: new Promise(() => {}) }));
+
+const { useCurrencySheet } = await import('./useCurrencySheet');
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await nextTick();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('the home page currency sheet', () => {
+  it('asks for its code at every opening and fills its list once the catalog can be fetched', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sheet = useCurrencySheet();
+
+    sheet.openCountrySel(0);
+    await settle();
+    expect(sheet.sheetAsked.value).toBe(1);
+    expect(sheet.citiesArr.value).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('cannot load the catalog'), expect.any(Error));
+
+    sheet.sheetOpen.value = false;
+    sheet.openCountrySel(1);
+    await settle();
+    expect(sheet.sheetAsked.value).toBe(2);
+    expect(sheet.citiesArr.value).toEqual([{ currency: 'CNY' }]);
+  });
+});
