@@ -5,7 +5,8 @@
 //   npx tsx bench/traceFirstLoad.ts [loads]
 // DIST_DIR traces another build; RETURNING=1 loads as a phone that has accepted the consent;
 // PROFILE=1 adds the sampling profiler (it slows scripts down: for the functions' shares only);
-// FLOOR=1 traces the bare Vue page instead; CATEGORIES adds trace categories (fonts, say).
+// FLOOR=1 traces the bare Vue page instead; CATEGORIES adds trace categories (fonts, say);
+// FRESH=1 starts a browser for each load, with its font caches cold, as Lighthouse does.
 import { writeFileSync } from 'node:fs';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { startTestServer } from '../server/testing/testServer.js';
@@ -28,11 +29,15 @@ interface CpuProfile {
 
 const loads = Number(process.argv[2] ?? '3');
 const server = process.env.FLOOR ? await serveFloor() : await startTestServer(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {});
-const browser = await launchBrowser();
+let browser = await launchBrowser();
 const ms = (us: number) => (us / 1000).toFixed(1);
 const longest: number[] = [];
 try {
   for (let load = 0; load < loads; load++) {
+    if (process.env.FRESH && load > 0) {
+      await browser.close();
+      browser = await launchBrowser();
+    }
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     if (process.env.RETURNING) await context.addInitScript(() => localStorage.setItem('AGREEMENTINDEX', '1'));
     const page = await context.newPage();
