@@ -3,10 +3,14 @@ import type { Plugin } from 'vite';
 
 const SUFFIX = '?icon';
 
+/** Markup the Icon component can draw without the markup parser: paths with their data only. */
+const PATHS_ONLY = /^(?:<path d="[^"<>]*"\/>)*$/;
+
 /**
  * `import glyph from '@tabler/icons/outline/x.svg?icon'` yields the icon's inner markup only
  * (its paths), so the bundle carries no repeated <svg> wrappers and the Icon component draws
- * every glyph with one wrapper of its own.
+ * every glyph with one wrapper of its own. Any other element or attribute fails the build, as
+ * the component builds the paths itself.
  */
 export function svgIcon(): Plugin {
   return {
@@ -26,7 +30,9 @@ export function svgIcon(): Plugin {
         // The transparent bounding-box path each icon of the set starts with.
         .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '')
         .replace(/\s+/g, ' ')
+        .replace(/\s*\/>\s*/g, '/>')
         .trim();
+      if (!PATHS_ONLY.test(inner)) this.error(`${id}: an icon may hold paths with only their data ("d")`);
       return `export default ${JSON.stringify(inner)};`;
     },
   };

@@ -128,7 +128,8 @@ describe('home converter', () => {
     const { page } = await phone({ firstStart: true });
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/zhHans-[^/]*\.js$/, async (route) => {
+    // The rest of the texts comes in the file of what the first page leaves out.
+    await page.route(/\/assets\/later-[^/]*\.js$/, async (route) => {
       await held;
       await route.continue();
     });

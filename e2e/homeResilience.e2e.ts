@@ -163,7 +163,8 @@ describe('the amounts for a screen reader', () => {
     const result = topPage(page).getByLabel('Amount in USD', { exact: true });
     expect(await typed.getAttribute('aria-live')).toBe('off');
     expect(await result.getAttribute('aria-live')).toBe('polite');
-    expect(await result.innerText()).toMatch(/^\d+\.\d{4}$/);
+    // The rate requests go out once the first page is painted: the result follows their reply.
+    await expect.poll(() => result.innerText()).toMatch(/^\d+\.\d{4}$/);
   });
 });
 

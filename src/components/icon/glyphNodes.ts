@@ -1,22 +1,20 @@
 import type { Directive } from 'vue';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-const parsed = new Map<string, DocumentFragment>();
 
 /**
- * A fresh copy of a glyph's child nodes. Each glyph's markup is parsed once and then cloned: a
- * list with a glyph on every row would otherwise run the markup parser once per row.
+ * The nodes of a glyph's markup, which the build keeps to paths with their data only
+ * (`<path d="…"/>`). They are built directly: the markup parser would cost more than the
+ * start-up's whole first screen of icons.
  */
 export function glyphNodes(markup: string): Node {
-  let fragment = parsed.get(markup);
-  if (!fragment) {
-    const holder = document.createElementNS(SVG_NS, 'svg');
-    holder.innerHTML = markup;
-    fragment = document.createDocumentFragment();
-    fragment.append(...holder.childNodes);
-    parsed.set(markup, fragment);
+  const nodes = document.createDocumentFragment();
+  for (const [, d] of markup.matchAll(/d="([^"]*)"/g)) {
+    const path = document.createElementNS(SVG_NS, 'path');
+    path.setAttribute('d', d!);
+    nodes.append(path);
   }
-  return fragment.cloneNode(true);
+  return nodes;
 }
 
 /**

@@ -103,6 +103,24 @@ describe('home converter queries', () => {
     expect(c.converted.value).toBe('0.1400');
   });
 
+  it('sends a query asked for later only then, busy meanwhile, and never once a newer query was asked', async () => {
+    const gateway = manualGateway();
+    const c = useHomeConverter(gateway.fetchPairRate);
+    let paint: () => void = () => {};
+    c.oneQueryFn(new Promise<void>((resolve) => (paint = resolve)));
+    expect([gateway.pending.length, c.querying.value]).toEqual([0, true]);
+    paint();
+    await Promise.resolve();
+    expect(gateway.pending.map((p) => `${p.fields.from}>${p.fields.to}`)).toEqual(['CNY>USD', 'USD>CNY']);
+
+    let later: () => void = () => {};
+    c.oneQueryFn(new Promise<void>((resolve) => (later = resolve)));
+    c.choose(1, record('EUR'));
+    later();
+    await Promise.resolve();
+    expect(gateway.pending.map((p) => `${p.fields.from}>${p.fields.to}`)).toEqual(['CNY>USD', 'USD>CNY', 'CNY>EUR', 'EUR>CNY']);
+  });
+
   it('asks from equal to to when both slots hold the same currency', () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate);
@@ -139,5 +157,12 @@ describe('home converter with kept replies', () => {
     expect(c.converted.value).toBe('0.1500');
     await gateway.land('CNY', 'USD', '0.16', 1);
     expect(c.converted.value).toBe('0.1600');
+  });
+
+  it('shows the kept rates at once while the requests wait for the first paint', () => {
+    const gateway = manualGateway();
+    const c = useHomeConverter(gateway.fetchPairRate, keptPairRate);
+    c.oneQueryFn(new Promise(() => {}));
+    expect([gateway.pending.length, c.converted.value, c.rateLineTo.value?.rate]).toEqual([0, '0.1400', '7.1000']);
   });
 });

@@ -81,7 +81,13 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
     if (kept && !fitsNow) target.value = { from, to, query: 0, data: dataOf(kept.envelope) };
   }
 
-  function oneQueryFn(): void {
+  /**
+   * Asks for the pair on screen in both directions. Kept replies show, and the query counts as
+   * on its way, at once; the requests go out when `sendAfter` settles, if given (the first
+   * page's paint at start, so that their cost is not in the start-up task), and not at all if
+   * a newer query was asked meanwhile.
+   */
+  function oneQueryFn(sendAfter?: Promise<unknown>): void {
     const query = ++lastQuery;
     const from = upper();
     const to = lower();
@@ -89,8 +95,13 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
     showKept(backward, to, from);
     failed = false;
     inFlight.value = 2;
-    ask(forward, from, to, query);
-    ask(backward, to, from, query);
+    const send = () => {
+      if (query !== lastQuery) return;
+      ask(forward, from, to, query);
+      ask(backward, to, from, query);
+    };
+    if (sendAfter) void sendAfter.then(send, send);
+    else send();
   }
 
   const rate = computed(() => usableRate(moneyObj.value));
