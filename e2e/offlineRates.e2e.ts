@@ -27,7 +27,8 @@ describe('rates kept on the phone', () => {
     await page.route('**/gateway/index*', (route) => void held.push(route));
     await page.reload();
     await expect.poll(() => lower(page).innerText()).toBe(rate.toFixed(4));
-    expect(held).toHaveLength(2);
+    // The rate requests go out once the first page is painted, which may follow the kept rates.
+    await expect.poll(() => held.length).toBe(2);
     expect(await topPage(page).getByText(`1 人民币 = ${rate.toFixed(4)} 美元`).count()).toBe(1);
 
     const fresh = { code: 1, msg: '', data: { from_name: '人民币', money: '0.2', updatetime: '2026-12-01 00:00:00' } };
