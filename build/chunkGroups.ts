@@ -17,6 +17,7 @@ export const chunkGroups: CodeSplittingGroup[] = [
   { name: 'dialog', test: DIALOG, includeDependenciesRecursively: false },
   {
     // With the glyph files that nothing else imports.
+    debugName: 'later',
     name: (id, context) => {
       if (LATER.test(id)) return 'later';
       const importers = context.getModuleInfo(id)?.importers ?? [];
