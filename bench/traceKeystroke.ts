@@ -8,21 +8,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone } from '../e2e/support/browser.js';
 import { startTestServer } from '../server/testing/testServer.js';
 import { serveFloor, slowDownCpu } from './support/floor.js';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { cpuProfile?: CpuProfile; timeDeltas?: number[] } };
-  id?: string;
-}
-interface CpuProfile {
-  nodes?: { id: number; parent?: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
-  samples?: number[];
-}
+import { largest, mainThreadEvents, sampledFunctionTimes, selfTimeByEvent, type TraceEvent } from './support/trace.js';
 
 const [which = 'home', kind = 'tap', count = '20'] = process.argv.slice(2);
 const strokes = Number(count);
@@ -83,66 +69,18 @@ try {
   await context.close();
 
   const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const main = new Set(traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const events = traceEvents.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-
-  // Self time by event name: each event's time less that of the events nested in it.
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string; child: number; dur: number }[] = [];
-  const close = (upTo: number) => {
-    while (stack.length && stack.at(-1)!.end <= upTo) {
-      const done = stack.pop()!;
-      self.set(done.name, (self.get(done.name) ?? 0) + done.dur - done.child);
-    }
-  };
-  for (const event of events) {
-    close(event.ts);
-    const dur = event.dur ?? 0;
-    if (stack.length) stack.at(-1)!.child += dur;
-    stack.push({ end: event.ts + dur, name: event.name, child: 0, dur });
-  }
-  close(Infinity);
+  const events = mainThreadEvents(traceEvents).filter((e) => e.ph === 'X').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = selfTimeByEvent(events);
   const tasks = events.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.dur ?? 0), 0);
   console.log(`${which}, ${kind}: ${strokes} strokes; main-thread tasks ${(tasks / 1000 / strokes).toFixed(2)} ms per stroke`);
   console.log('self time per stroke by trace event:');
-  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`  ${name.padEnd(28)} ${(us / 1000 / strokes).toFixed(3)} ms`);
+  for (const [name, us] of largest(self, 18)) console.log(`  ${name.padEnd(28)} ${(us / 1000 / strokes).toFixed(3)} ms`);
 
-  // Script self time by function, from the sampling profiler's chunks.
-  const nodes = new Map<number, string>();
-  const selfByNode = new Map<number, number>();
-  const parents = new Map<number, number>();
-  for (const event of traceEvents) {
-    if (event.name !== 'ProfileChunk') continue;
-    const profile = event.args?.data?.cpuProfile;
-    for (const node of profile?.nodes ?? []) {
-      const { functionName, url, lineNumber, columnNumber } = node.callFrame;
-      nodes.set(node.id, `${functionName || '(anonymous)'} ${(url ?? '').split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`);
-    }
-    for (const node of profile?.nodes ?? []) if (node.parent !== undefined) parents.set(node.id, node.parent);
-    const deltas = event.args?.data?.timeDeltas ?? [];
-    (profile?.samples ?? []).forEach((id, i) => selfByNode.set(id, (selfByNode.get(id) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0)));
-  }
-  const byName = new Map<string, number>();
-  for (const [id, us] of selfByNode) {
-    const name = nodes.get(id) ?? String(id);
-    if (name.startsWith('(idle)') || name.startsWith('(program)')) continue;
-    byName.set(name, (byName.get(name) ?? 0) + us);
-  }
-  // Time with callees, each function counted once per sample however deep it recurs.
-  const total = new Map<string, number>();
-  for (const [id, us] of selfByNode) {
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
-      const name = nodes.get(at) ?? String(at);
-      if (seen.has(name)) continue;
-      seen.add(name);
-      total.set(name, (total.get(name) ?? 0) + us);
-    }
-  }
+  const { self: byName, total } = sampledFunctionTimes(traceEvents);
   console.log('script time with callees per stroke by function (sampled):');
-  for (const [name, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${(us / 1000 / strokes).toFixed(3)} ms  ${name}`);
+  for (const [name, us] of largest(total, 40)) console.log(`  ${(us / 1000 / strokes).toFixed(3)} ms  ${name}`);
   console.log('script self time per stroke by function (sampled):');
-  for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${(us / 1000 / strokes).toFixed(3)} ms  ${name}`);
+  for (const [name, us] of largest(byName, 25)) console.log(`  ${(us / 1000 / strokes).toFixed(3)} ms  ${name}`);
 } finally {
   await browser.close();
   await server.close();

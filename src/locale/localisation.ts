@@ -1,6 +1,7 @@
 import { inject, readonly, ref, shallowReactive, type InjectionKey, type Ref } from 'vue';
 import { FALLBACK_LOCALE } from './catalog';
 import firstTexts from 'virtual:first-texts';
+import { loadOnce } from '../lib/loadOnce';
 
 export type Messages = Readonly<Record<string, string>>;
 
@@ -40,21 +41,12 @@ function lookUp(catalog: Messages | undefined, key: string): string | undefined 
  */
 const loadedCatalogs = shallowReactive<Record<string, Messages>>({ [FALLBACK_LOCALE]: firstTexts });
 
-let restOfFallback: Promise<void> | undefined;
-
 /** Fetches the fallback catalog's texts beyond the first page's, once; a failed fetch may be tried again. */
-export function loadRestOfTexts(): Promise<void> {
-  restOfFallback ??= import('./zhHans').then(
-    (module) => {
-      loadedCatalogs[FALLBACK_LOCALE] = { ...module.zhHans, ...loadedCatalogs[FALLBACK_LOCALE] };
-    },
-    (error: unknown) => {
-      restOfFallback = undefined;
-      throw error;
-    },
-  );
-  return restOfFallback;
-}
+export const loadRestOfTexts: () => Promise<void> = loadOnce(() =>
+  import('./zhHans').then((module) => {
+    loadedCatalogs[FALLBACK_LOCALE] = { ...module.zhHans, ...loadedCatalogs[FALLBACK_LOCALE] };
+  }),
+);
 
 /** Adds a catalog as if it had loaded (tests and tools that have every catalog at hand). */
 export function registerCatalog(code: string, messages: Messages): void {

@@ -8,6 +8,7 @@ import home from '@tabler/icons/outline/home.svg?icon';
 import user from '@tabler/icons/outline/user.svg?icon';
 import x from '@tabler/icons/outline/x.svg?icon';
 import type { moreGlyphs } from './moreGlyphs';
+import { loadOnce } from '../../lib/loadOnce';
 
 export interface Glyph {
   markup: string;
@@ -32,20 +33,21 @@ export const glyphs = {
 export type GlyphName = keyof typeof glyphs | keyof typeof moreGlyphs;
 
 const more = shallowRef<Readonly<Record<string, Glyph>>>();
-let loading: Promise<void> | undefined;
-
-/** Fetches the other screens' glyphs once; an icon waiting for them draws once they land. */
-export function loadMoreGlyphs(): Promise<void> {
-  loading ??= import('./moreGlyphs').then(
+const loadGlyphSet = loadOnce(() =>
+  import('./moreGlyphs').then(
     (module) => void (more.value = module.moreGlyphs),
     (error: unknown) => {
-      // Offline before the chunk was ever cached: those icons stay blank, and a later use tries again.
-      loading = undefined;
       console.warn('icons: cannot load the glyphs:', error);
+      throw error;
     },
-  );
-  return loading;
-}
+  ),
+);
+
+/**
+ * Fetches the other screens' glyphs once; an icon waiting for them draws once they land.
+ * Offline before the chunk was ever cached, those icons stay blank, and a later use tries again.
+ */
+export const loadMoreGlyphs = (): Promise<void> => loadGlyphSet().catch(() => {});
 
 /** The glyph of `name`, or nothing while its set is still on its way (a reactive read). */
 export function glyphOf(name: GlyphName): Glyph | undefined {

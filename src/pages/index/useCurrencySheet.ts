@@ -3,19 +3,13 @@ import type { CurrencyInfo } from '../../currency/types';
 import { whenIdle } from '../../app/platform/idle';
 import { firstScreenSettled } from '../../app/host/firstPage';
 import { debounce } from '../../lib/debounce';
+import { loadOnce } from '../../lib/loadOnce';
 
-type CatalogSearch = typeof import('../../currency/search');
-
-let catalog: Promise<CatalogSearch> | undefined;
 /**
  * The catalog loads once the first screen has settled, so the home page's first bundle stays
  * small. A failed fetch (offline before the app was ever cached) is tried again at the next use.
  */
-const loadCatalog = () =>
-  (catalog ??= import('../../currency/search').catch((error: unknown) => {
-    catalog = undefined;
-    throw error;
-  }));
+const loadCatalog = loadOnce(() => import('../../currency/search'));
 const reportUnloaded = (error: unknown) => console.warn('currency sheet: cannot load the catalog:', error);
 
 /**
