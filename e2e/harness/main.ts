@@ -5,7 +5,7 @@ import { defineComponent, h, provide, render, vShow, withDirectives, type App, t
 import { storage } from '../../src/app/platform/storage';
 import { pageStack } from '../../src/app/host/navigation';
 import { pageInstanceKey } from '../../src/app/pageBase';
-import { firstPageShown } from '../../src/app/host/firstPage';
+import { firstPageShown, loadAfterFirstPage } from '../../src/app/host/firstPage';
 
 const placeable: Record<string, () => Promise<{ default: Component }>> = {
   uAppUp: () => import('../../src/components/update/uAppUp.vue'),
@@ -16,8 +16,11 @@ const name = storage.get('E2E_PLACE');
 const load = typeof name === 'string' && Object.hasOwn(placeable, name) ? placeable[name] : undefined;
 if (load) {
   const { default: placed } = await load();
-  // The app mounts once its catalog has arrived, which may be after the component's code.
+  // The app mounts once its catalog has arrived, which may be after the component's code; and
+  // like every part a screen places after the first page, the component waits for the texts
+  // and glyphs that the first page left out.
   await firstPageShown;
+  await loadAfterFirstPage();
   const events: string[] = [];
   (window as unknown as { placedEvents: string[] }).placedEvents = events;
   // Placed on the page the app opened with, as a screen would place it: it shows while that
