@@ -46,9 +46,25 @@ async function lighthouseOnce(url: string): Promise<Figures> {
   };
 }
 
+/**
+ * One run; a run whose trace Lighthouse could not record (it reports a runtime error and asks to
+ * be run again) is run again, twice at most, and said so.
+ */
+async function lighthouseRun(url: string): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseOnce(url);
+    } catch (error) {
+      if (attempt === 3) throw error;
+      const lines = String(error).split('\n');
+      console.warn(`lighthouse: run ${attempt} of ${url} failed, running it again: ${lines.find((line) => line.startsWith('Runtime error')) ?? lines[0]}`);
+    }
+  }
+}
+
 async function medianOf(url: string): Promise<Figures> {
   const runs: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseOnce(url));
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
   return {
     score: median(runs.map((r) => r.score)),
     lcpMs: median(runs.map((r) => r.lcpMs)),
