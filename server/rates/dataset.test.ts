@@ -74,12 +74,19 @@ describe('the committed dataset', () => {
 
   it('holds every figure of the sources, dated up to 2026-09-29, in a small file', () => {
     const dataset = readDataset(file);
-    expect(dataset.history).toHaveLength(71_093);
+    expect(dataset.history).toHaveLength(90_332);
     expect(new Set(dataset.history.map((row) => row.code)).size).toBe(149);
     expect(dataset.latest.t).toBe(day('2026-09-29'));
     expect(dataset.latest.rates.size).toBe(150);
     expect(dataset.days.at(-1)).toBe(day('2026-09-29'));
     expect(statSync(file).size).toBeLessThan(1_000_000);
+  });
+
+  it('has no stretch of more than ten days without a figure in its last two and a half years', () => {
+    const { days } = readDataset(file);
+    const recent = days.filter((t) => t >= day('2024-03-01'));
+    const gaps = recent.slice(1).map((t, i) => (t - recent[i]) / 86_400_000);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(10);
   });
 
   const sources = resolve(import.meta.dirname, '../../../shared/data/rates');
