@@ -23,6 +23,7 @@ import { openRateStore, rateProvider } from './rates/setup.js';
 import type { RateStore } from './rates/store.js';
 import { DatasetError } from './rates/dataset.js';
 import { fileFault, StartError } from './startFailure.js';
+import { isConnectTimeout } from './databaseFaults.js';
 import { accounts } from './accounts/plugin.js';
 import type { AccountsSchema } from './accounts/schema.js';
 
@@ -61,15 +62,22 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
 async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AccountsSchema>> {
   const postgres = settings.accounts.databaseUrl !== '';
   const where = postgres ? 'the PostgreSQL database (DATABASE_URL)' : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
+  const { databaseLimits } = settings.accounts;
+  const lost = (error: Error) => log.warn(`database connection lost (${error.message}): the next query opens a new one`);
   let shared: QueryDatabase<AccountsSchema> | undefined;
   try {
-    shared = openQueryDatabase<AccountsSchema>(settings.accounts.databaseUrl, settings.dataDir);
+    shared = openQueryDatabase<AccountsSchema>(settings.accounts.databaseUrl, settings.dataDir, databaseLimits, lost);
     const ran = await migrateDatabases(shared, settings.dataDir);
     if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
     return shared;
   } catch (error) {
     await shared?.db.destroy();
-    throw new StartError(`Cannot open ${where}: ${fileFault(error)}`, { cause: error });
+    const fault = isConnectTimeout(error)
+      ? `no answer within ${databaseLimits.connectSeconds} s (DATABASE_CONNECT_TIMEOUT_SECONDS)`
+      : /^Query read timeout/.test((error as Error).message) || (error as { code?: string }).code === '57014'
+        ? `a statement got no answer within ${databaseLimits.statementSeconds} s (DATABASE_STATEMENT_TIMEOUT_SECONDS)`
+        : fileFault(error);
+    throw new StartError(`Cannot open ${where}: ${fault}`, { cause: error });
   }
 }
 
@@ -124,6 +132,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(accounts, {
     prefix: '/api/user',
     db: shared.db,
+    dialect: shared.dialect,
     settings: settings.accounts,
     registrationCode: settings.registrationCode,
   });

@@ -16,7 +16,7 @@ export async function setup(project: TestProject): Promise<void> {
   if (!existsSync(resolve('dist/index.html'))) throw new Error('No build in dist/: run "npm run build" first');
   // Every browser test signs in from 127.0.0.1: the per-address bar on failed logins would
   // otherwise count them all together.
-  server = await startTestServer({ LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
+  server = await startTestServer({ LOGIN_MAX_FAILURES_PER_ADDRESS: '100000', REGISTRATIONS_PER_ADDRESS_PER_HOUR: '100000' });
   project.provide('baseUrl', server.url);
 }
 
