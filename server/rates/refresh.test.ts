@@ -5,6 +5,7 @@ import { openDatabase } from '../db.js';
 import { buildApp } from '../app.js';
 import { migrateLocal } from '../database.js';
 import { loadSettings } from '../settings.js';
+import { hostileBody } from '../testing/hostileReplies.js';
 import { listeningUrl } from '../testing/testServer.js';
 import { decodeDataset, readDataset } from './dataset.js';
 import { currencyApiProvider } from './providers/currencyApi.js';
@@ -178,6 +179,18 @@ describe('polling the currency-api', () => {
     expect(store.daily('USD', 'CNY', day('2024-03-09'), 4).map((point) => point.c)).toEqual(closes);
     expect(store.current.get('CNY')?.rate).toBe(added ? 60 : 7.2);
     if (!added) expect(warn.mock.calls.at(-1)?.[0]).toMatch(/dated (in the future|\d{4}-\d{2}-\d{2}, before 2024-03-04)/);
+  });
+
+  it('drops a gzip bomb past 2 MB with one log line and keeps the stored figures', async () => {
+    const bomb = await fixtureServer(hostileBody('gzip bomb', 256).handler);
+    const store = await fixtureStore();
+    const { log, lines } = fakeLog();
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([bomb.url]), intervalMs: 60_000, log });
+    const before = store.current;
+    for (let i = 0; i < 2; i++) expect(await refresher.poll()).toBe(false);
+    expect(lines()).toEqual([`rate refresh from currency-api failed, the stored rates stay in service and it retries within 1 min: ${new URL(bomb.url).host}: `
+      + 'the reply is larger than 2 MB, so reading it was stopped']);
+    expect(store.current).toBe(before);
   });
 
   it('gives up on a hanging provider after the timeout', async () => {
