@@ -248,10 +248,10 @@ describe('conversion board', () => {
     expect(await topPage(page).locator('.tile').nth(1).getAttribute('data-code')).toBe('USD');
     expect(await amount(page, 'USD')).toBe(expected(rates, 'USD'));
 
-    // Reopened for a tile, the list starts again from the whole table, in search mode with the old text.
+    // Reopened for a tile, the list starts again from the whole table, in search mode with an empty text.
     await tile(page, 'USD').locator('.tile__switch').tap();
     await picker(page).waitFor();
-    expect(await field.inputValue()).toBe('JP');
+    expect(await field.inputValue()).toBe('');
     expect(await pickerCodes(page)).toHaveLength(150);
     await picker(page).getByRole('button', { name: '取消' }).tap();
     expect(await picker(page).getByRole('searchbox').count()).toBe(0);
