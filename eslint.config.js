@@ -3,7 +3,7 @@ import globals from 'globals';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-harness/**', 'node_modules/**', 'data/**', '.data/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-harness/**', 'dist-server/**', 'node_modules/**', 'data/**', '.data/**', 'test-results/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   // Each side sees its own globals: the app the browser's, the server Node's; tests, benches,
