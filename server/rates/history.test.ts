@@ -133,6 +133,24 @@ describe('cached replies', () => {
     expect(await index()).toMatchObject({ money: '7.25', updatetime: '2024-03-05 00:00:00' });
     expect(await daily()).toEqual({ c: 7.25, t: day('2024-03-05') });
   });
+
+  it('follow figures another process stored, once the store reloads', async () => {
+    const otherDb = openDatabase(dir.path);
+    const other = new RateStore(otherDb);
+    const heard: number[] = [];
+    other.onRecorded((update) => heard.push(update.t));
+    const index = async (): Promise<unknown> => (await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`)).json.data;
+    const daily = async (): Promise<unknown> => (await history({ count: -1, from: NOW, period: '1d', symbol: 'USDCNY' }))[0];
+    expect(await index()).toMatchObject({ money: '7.2' });
+    expect(await daily()).toEqual({ c: 7.2, t: day('2024-03-04') });
+
+    other.record({ source: 'ecb', t: day('2024-03-05'), intraday: false, rates: new Map([['CNY', 7.25]]) });
+    otherDb.close();
+    expect(heard).toEqual([day('2024-03-05')]);
+    await store.reload();
+    expect(await index()).toMatchObject({ money: '7.25', updatetime: '2024-03-05 00:00:00' });
+    expect(await daily()).toEqual({ c: 7.25, t: day('2024-03-05') });
+  });
 });
 
 describe('POST /api/user/hlvdata refusals', () => {

@@ -65,6 +65,7 @@ export class RateStore {
   readonly #stmt;
   #daily = new DailySeries();
   #newestHourly = 0;
+  readonly #recorded = new Set<(update: RateUpdate) => void>();
 
   /** `log` hears of stored figures that are no usable rate: they stay stored but out of service. */
   constructor(db: Db, log?: StoreLog) {
@@ -161,6 +162,23 @@ export class RateStore {
     for (const [code, rate] of rates) this.#daily.put(code, day, rate);
     if (update.intraday) this.#newestHourly = Math.max(this.#newestHourly, update.t);
     this.#reload();
+    for (const listener of this.#recorded) listener(update);
+  }
+
+  /**
+   * Reads the in-memory copy (current figures, daily closes, the newest hourly point) from the
+   * database again, for figures that another process stored there.
+   */
+  async reload(): Promise<void> {
+    this.#loadDaily();
+    this.#newestHourly = this.#stmt.newestHourly.get()?.t ?? 0;
+    this.#reload();
+  }
+
+  /** Calls `listener` after each update that this store wrote; returns the call that stops it. */
+  onRecorded(listener: (update: RateUpdate) => void): () => void {
+    this.#recorded.add(listener);
+    return () => this.#recorded.delete(listener);
   }
 
   /** The code's newest daily close before `t`, if it has one. */
