@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { checkRates, JUMP_FACTOR, RATE_RANGE } from './checks.js';
-import { DAY, dayStart, formatUtc } from './format.js';
+import { checkRates, dateRefusal, JUMP_FACTOR, RATE_RANGE } from './checks.js';
+import { dayStart, formatUtc } from './format.js';
 import type { PollerLease } from './lease.js';
 import { ProviderError, type ProviderRates, type RateProvider } from './providers/provider.js';
 import { sourceName } from './sources.js';
@@ -110,7 +110,8 @@ export class RateRefresher {
   /** Checks an answer and stores the figures that pass; returns how many it stored. */
   async #store(answer: ProviderRates): Promise<number> {
     const { store, provider, allowJump, now = Date.now } = this.#opts;
-    if (answer.t > now() / 1000 + DAY) throw new ProviderError(`the figures are dated in the future: ${formatUtc(answer.t)} UTC`);
+    const refusal = dateRefusal(answer.t, store.newestT, now() / 1000);
+    if (refusal !== undefined) throw new ProviderError(refusal);
     const day = dayStart(answer.t);
     const checked = checkRates(answer.rates, (code) => store.closeBefore(code, day), allowJump);
     this.#note('dropped', checked.dropped, `rates from ${this.#name} outside the range (${RATE_RANGE}) were dropped`);

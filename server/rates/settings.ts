@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { isCatalogCode } from '../../src/currency/codes.js';
+import { projectRoot } from '../projectRoot.js';
 import type { SettingSchema } from '../settingSchema.js';
 import { CURRENCY_API_FALLBACK_URL, CURRENCY_API_URL } from './providers/currencyApi.js';
 import { ECB_DAILY_URL } from './providers/ecb.js';
@@ -27,7 +28,7 @@ export interface RateSettings {
 
 /** The RATES_* variables, as part of the server's one settings schema. */
 export const rateSettingsSchema = {
-  RATES_DATASET: { type: 'string', default: resolve(import.meta.dirname, '../../data/rates-usd.json.gz') },
+  RATES_DATASET: { type: 'string', default: resolve(projectRoot, 'data/rates-usd.json.gz') },
   RATES_REFRESH: { type: 'string', enum: ['on', 'off'], default: 'on' },
   RATES_PROVIDER: { type: 'string', enum: ['currency-api', 'ecb', 'gateway'], default: 'currency-api' },
   // Empty means the provider's own address (the currency-api's or the ECB's; none for a gateway).
