@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** The tables of migrations 002 and 004, as the queries see them. Times are Unix milliseconds. */
+/** The tables of migrations 002 and 005, as the queries see them. Times are Unix milliseconds. */
 export interface AccountsSchema {
   accounts: {
     id: Generated<number>;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openQueryDatabase } from '../database.js';
 import { tempDir } from '../rates/testing.js';
 import { freshPostgresDatabase, sharedDatabases } from '../testing/databases.js';
+import { sessionLifetimes } from './005-session-lifetimes.js';
 import { migrations } from './index.js';
 import { migrate } from './runner.js';
 
@@ -18,7 +19,7 @@ describe.each(sharedDatabases)('upgrading the accounts of an earlier release on 
     const { db, dialect } = openQueryDatabase<unknown>(url, dir.path);
     cleanups.push(() => db.destroy());
     const scopes = dialect === 'sqlite' ? (['local', 'shared'] as const) : (['shared'] as const);
-    await migrate(db, dialect, scopes, migrations.filter((m) => m.id <= 3));
+    await migrate(db, dialect, scopes, migrations.filter((m) => m.id < sessionLifetimes.id));
 
     const account = (username: string, id: number) =>
       ({ id, username, password_hash: null, email: '', mobile: '', nickname: username, avatar: '', wechat_openid: null, created_at: 1 });

@@ -3,7 +3,7 @@ import type { Migration } from './migration.js';
 
 /** When each session was last used, so that sessions idle too long end (and are pruned). */
 export const sessionLifetimes: Migration = {
-  id: 4,
+  id: 5,
   name: 'session-lifetimes',
   scope: 'shared',
   async up(db) {

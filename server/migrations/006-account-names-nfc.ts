@@ -8,7 +8,7 @@ const BATCH = 1000;
  * accounts), the later one keeps the name it has.
  */
 export const accountNamesNfc: Migration = {
-  id: 5,
+  id: 6,
   name: 'account-names-nfc',
   scope: 'shared',
   async up(db) {
