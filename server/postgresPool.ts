@@ -12,6 +12,14 @@ export const DEFAULT_LIMITS: DatabaseLimits = { connectSeconds: 5, statementSeco
 const INT8 = 20;
 
 /**
+ * A statement that waits for another process's advisory lock (held while it migrates, seeds
+ * or stores a poll) waits for that work, not for a database that does not answer: it may take
+ * this long.
+ */
+export const LOCK_WAIT_MS = 60_000;
+const WAITS_FOR_LOCK = /^\s*SELECT\s+pg_advisory_xact_lock\(/i;
+
+/**
  * A pool of PostgreSQL connections that outlives the database going away. A pooled
  * connection the server ends (a restart, a failover, an idle cut, pg_terminate_backend) is
  * reported to `onLost` and dropped, and the next query opens a new one. A connection whose
@@ -43,14 +51,16 @@ export function postgresPool(url: string, limits: DatabaseLimits, onLost: (error
         onLost(error);
       };
       client.on('error', onError);
-      const query = (text: unknown, parameters?: ReadonlyArray<unknown>): unknown => {
-        const result = client.query(text as string, parameters as unknown[]) as unknown;
-        if (!(result instanceof Promise)) return result;
-        return result.catch((error: unknown) => {
+      const guarded = <T>(result: Promise<T>): Promise<T> =>
+        result.catch((error: unknown) => {
           // An error the server sent leaves the connection usable; any other does not.
           if (!(error instanceof pg.DatabaseError)) broken = true;
           throw error;
         });
+      const query = (text: unknown, parameters?: ReadonlyArray<unknown>): unknown => {
+        if (typeof text === 'string' && WAITS_FOR_LOCK.test(text)) return guarded(waitForLock(client, text, parameters, limits));
+        const result = client.query(text as string, parameters as unknown[]) as unknown;
+        return result instanceof Promise ? guarded(result) : result;
       };
       return {
         query: query as PostgresPoolClient['query'],
@@ -62,4 +72,12 @@ export function postgresPool(url: string, limits: DatabaseLimits, onLost: (error
     },
     end: () => pool.end(),
   };
+}
+
+/** Takes a transaction's advisory lock with the longer limit, then sets the usual one again. */
+async function waitForLock(client: pg.PoolClient, text: string, parameters: ReadonlyArray<unknown> | undefined, limits: DatabaseLimits) {
+  await client.query(`SET LOCAL statement_timeout = ${LOCK_WAIT_MS}`);
+  const result = await client.query({ text, values: parameters as unknown[], query_timeout: LOCK_WAIT_MS + 1000 } as pg.QueryConfig);
+  await client.query(`SET LOCAL statement_timeout = ${limits.statementSeconds * 1000}`);
+  return result;
 }
