@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
@@ -45,13 +48,24 @@ function databaseName(settings: Settings): string {
 
 /** Opens the rate store in the shared database, seeding it on the first start of any process. */
 async function openRates(settings: Settings, shared: QueryDatabase<AccountsSchema>, log: FastifyInstance['log']): Promise<RateStore> {
+  // With PostgreSQL, a rate store this process kept in the data folder before may seed it.
+  const file = join(settings.dataDir, DATABASE_FILE);
+  const former = shared.dialect === 'postgres' && existsSync(file) ? openFormerFile(file) : undefined;
   try {
-    return await openRateStore(new RateRecords(shared.db, shared.dialect), settings.rates, log);
+    return await openRateStore(new RateRecords(shared.db, shared.dialect), settings.rates, log, former && { records: former.records, file });
   } catch (error) {
     // A dataset fault names the file already; anything else is the database's.
     if (error instanceof DatasetError) throw error;
     throw new StartError(`Cannot use ${databaseName(settings)}: ${fileFault(error)}`, { cause: error });
+  } finally {
+    await former?.db.destroy();
   }
+}
+
+/** The SQLite file of the data folder, read only; a file that is no database fails on the first query. */
+function openFormerFile(file: string): { db: Kysely<unknown>; records: RateRecords } {
+  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: async () => new Database(file, { readonly: true, fileMustExist: true }) }) });
+  return { db, records: new RateRecords(db, 'sqlite') };
 }
 
 /**
