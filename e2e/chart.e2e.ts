@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
+import { pageTimersRun } from './support/settle.js';
 import { getServerData, historyQuery, readHistory, type PeriodCode } from '../src/components/chart/chartData.js';
 
 const phone = usePhone();
@@ -161,7 +162,19 @@ describe('market details page', () => {
       await page.waitForTimeout(16);
     }
     await touch.up();
-    await page.waitForTimeout(400);
+    // Once the pages stand still for a few frames and the pager's settle timer has run.
+    await page.evaluate(async () => {
+      const position = () => [...document.querySelectorAll<HTMLElement>('[data-pair]')].map((el) => el.getBoundingClientRect().left).join();
+      let still = 0;
+      let last = position();
+      while (still < 10) {
+        await new Promise((done) => requestAnimationFrame(done));
+        const now = position();
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
+    });
+    await pageTimersRun(page, 200);
     expect(await inView()).toBe('USDCNY');
 
     await topPage(page).getByRole('tab', { name: 'EUR' }).tap();
