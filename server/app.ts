@@ -10,7 +10,8 @@ import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { OneLinePerRequest, requestSerializer } from './http/logging.js';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
-import { closeStragglersOnClose, connectionLimits } from './http/connections.js';
+import { closeStragglersOnClose, connectionLimits, limitSecureConnections } from './http/connections.js';
+import { readTlsCredentials } from './http/tls.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
 import { schemaErrorFormatter, validatorOptions } from './http/validation.js';
 import { userRoutes } from './user/routes.js';
@@ -88,6 +89,9 @@ async function openSharedState(settings: Settings, log: FastifyInstance['log']):
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const tls = settings.tls ? readTlsCredentials(settings.tls) : undefined;
+  // Over HTTP/2 the raw request and reply are of other classes; every route here goes by
+  // Fastify's own request and reply, which are the same on both.
   const app = Fastify({
     logger: options.logger === false ? false : {
       level: settings.logLevel,
@@ -107,8 +111,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // Behind a load balancer, the client address (which failed logins are counted by) is the
     // one a trusted proxy reports; from anyone else X-Forwarded-For is ignored.
     ...(settings.accounts.trustProxy ? { trustProxy: settings.accounts.trustProxy } : {}),
-    ...connectionLimits(settings),
+    // With TLS these make it an HTTP/2 server, which the instance's type does not follow.
+    ...(connectionLimits(settings, tls) as object),
   });
+  if (tls) {
+    limitSecureConnections(app, settings);
+    if (tls.validTo.getTime() < Date.now()) app.log.warn(`the certificate in ${settings.tls?.certFile} (TLS_CERT) expired on ${tls.validTo.toISOString()}`);
+  }
   closeStragglersOnClose(app, settings);
   refuseWhileClosing(app);
   registerJsonParser(app);
