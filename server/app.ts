@@ -5,7 +5,7 @@ import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
-import { OneLinePerRequest, requestSerializer } from './http/logging.js';
+import { OneLinePerRequest, requestLogger, requestSerializer, standardOutput, type LogStream } from './http/logging.js';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
 import { closeStragglersOnClose, connectionLimits } from './http/connections.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
@@ -30,7 +30,7 @@ export interface AppOptions {
   /** false in tests that do not want request logs. */
   logger?: boolean;
   /** Where log lines go (standard output when absent). */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
 }
 
 function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; rates: RateStore } {
@@ -75,15 +75,17 @@ async function openSharedState(settings: Settings, log: FastifyInstance['log']):
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logStream = options.logger === false ? undefined : (options.logStream ?? standardOutput());
   const app = Fastify({
     logger: options.logger === false ? false : {
       level: settings.logLevel,
       // Headers may carry the app code or a login token; bodies may carry passwords.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: { req: requestSerializer },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: logStream,
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(logStream ?? { write: () => undefined }),
+    ...(logStream ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: validatorOptions,
