@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
-import { ENCODES_ITSELF, encodeReply, sendEncoded } from '../http/encodedBody.js';
+import { ENCODES_ITSELF, encodeReply, sendEncodedLater } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
 import { historySchema, type HistoryBody } from './history-schemas.js';
@@ -33,6 +33,7 @@ export async function historyRoutes(app: FastifyInstance, opts: { store: RateSto
       body = encodeReply(reply, ok({ data: pairHistory(store, query) }));
       cache.set(version, key, body);
     }
-    sendEncoded(request, reply, body);
+    // A new series is compressed off the event loop: a burst of them leaves the rest answered.
+    return sendEncodedLater(request, reply, body);
   });
 }
