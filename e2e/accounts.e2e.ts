@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
+import { holdRequests } from './support/hold.js';
 
 const phone = usePhone();
 const path = (url: string) => new URL(url).pathname + new URL(url).search;
@@ -32,19 +33,6 @@ async function signedInAccount(): Promise<{ username: string; storage: Record<st
   await api('register', { username, password: 'pw-1', email: '', mobile: '', code: '2468' });
   const { data } = await api('login', { account: username, password: 'pw-1' });
   return { username, storage: { LOGIN_TOKEN: data.token, USER_INFO: data.userinfo, AGREEMENT: '1' } };
-}
-
-/** Holds every request to `pattern` until the returned function lets them through. */
-async function holdRequests(page: Page, pattern: string) {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  const seen: string[] = [];
-  await page.route(pattern, async (route) => {
-    seen.push(route.request().url());
-    await released;
-    await route.continue();
-  });
-  return { seen, release: () => release() };
 }
 
 describe('login page', () => {
