@@ -5,7 +5,7 @@ import { run as wireBytes } from './wireBytes.js';
 import { run as keystroke } from './keystroke.js';
 import { run as lighthouse } from './lighthouse.js';
 import { run as gateway } from './gateway.js';
-import { run as gatewayLogging } from './gatewayLogging.js';
+import { run as asStarted } from './asStarted.js';
 import { run as quotes } from './quotes.js';
 import { run as chart } from './chart.js';
 import { run as accounts } from './accounts.js';
@@ -16,7 +16,7 @@ const suites: Array<[string, () => Promise<void>]> = [
   ['keystroke', keystroke],
   ['lighthouse', lighthouse],
   ['rate gateway', gateway],
-  ['rate gateway at default logging', gatewayLogging],
+  ['server as started', asStarted],
   ['quotes page', quotes],
   ['trend chart', chart],
   ['accounts', accounts],

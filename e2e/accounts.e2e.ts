@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './support/axe.js';
+import { holdRequests } from './support/hold.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
-import { holdRequests } from './support/hold.js';
 
 const phone = usePhone();
 const path = (url: string) => new URL(url).pathname + new URL(url).search;
@@ -76,11 +76,11 @@ describe('login page', () => {
     // The loading layer covers the page; these taps reach the button itself, as a fast finger can.
     await submit.evaluate((button: HTMLButtonElement) => button.click());
     await submit.evaluate((button: HTMLButtonElement) => button.click());
-    await page.waitForTimeout(200);
-    expect(held.seen).toHaveLength(1);
     expect(await toast(page).count()).toBe(0);
     held.release();
     await expect.poll(() => toast(page).innerText()).toBe('注册成功');
+    // A second registration would have left with those taps, before the first reply came back.
+    expect(held.seen).toHaveLength(1);
     expect(await top.getByRole('tab', { name: '账号登录' }).getAttribute('aria-selected')).toBe('true');
     expect(await top.getByLabel('请输入账号').inputValue()).toBe('');
     expect(await top.getByLabel('请输入密码').inputValue()).toBe('');

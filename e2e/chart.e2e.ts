@@ -4,7 +4,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
-import { holdRequests } from './support/hold.js';
+import { holdEach } from './support/hold.js';
+import { pageTimersRun } from './support/settle.js';
 import { getServerData, historyQuery, readHistory, type PeriodCode } from '../src/components/chart/chartData.js';
 
 const phone = usePhone();
@@ -77,14 +78,15 @@ describe('trend chart', () => {
     }
     const monthKept = () => page.evaluate(() => (JSON.parse(localStorage.getItem('corvana.reply:hlvdata:USDCNY:1d:-22') ?? '{}') as { receivedAt?: number }).receivedAt);
     const keptBefore = await monthKept();
-    const held = await holdRequests(page, '**/api/user/hlvdata', (request) => (request.postDataJSON() as { count: number }).count === -22);
+    // The next request, the month's, is held; the half year's after it goes through.
+    const held = await holdEach(page, '**/api/user/hlvdata', (number) => number === 0);
 
     await topPage(page).getByRole('button', { name: '近1月' }).tap();
     await expect.poll(dates).toBe(datesOf(month));
-    await expect.poll(() => held.seen.length).toBe(1);
+    await held.arrived(0);
     await topPage(page).getByRole('button', { name: '近6月' }).tap();
     await expect.poll(dates).toBe(datesOf(half));
-    held.release();
+    held.release(0);
     // The month's reply has landed once the app has kept it.
     await expect.poll(monthKept).toBeGreaterThan(keptBefore ?? 0);
     await page.evaluate(() => new Promise(requestAnimationFrame));
@@ -223,7 +225,19 @@ describe('market details page', () => {
       await page.waitForTimeout(16);
     }
     await touch.up();
-    await page.waitForTimeout(400);
+    // Once the pages stand still for a few frames and the pager's settle timer has run.
+    await page.evaluate(async () => {
+      const position = () => [...document.querySelectorAll<HTMLElement>('[data-pair]')].map((el) => el.getBoundingClientRect().left).join();
+      let still = 0;
+      let last = position();
+      while (still < 10) {
+        await new Promise((done) => requestAnimationFrame(done));
+        const now = position();
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
+    });
+    await pageTimersRun(page, 200);
     expect(await inView()).toBe('USDCNY');
 
     await topPage(page).getByRole('tab', { name: 'EUR' }).tap();

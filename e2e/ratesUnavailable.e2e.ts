@@ -51,7 +51,7 @@ describe('the home page with no rate known', () => {
     await mend();
     const held = await holdRequests(page, '**/gateway/index*');
     await backOnline(context);
-    await expect.poll(() => held.seen.length).toBe(2);
+    await held.arrived(2);
     await topPage(page).locator('.slot__busy').waitFor();
     expect(await line.isVisible()).toBe(true);
     held.release();
@@ -93,7 +93,7 @@ describe('the other rate screens with no rate known', () => {
     const held = await holdRequests(page, '**/gateway/single*');
     // The tab was in the background and is shown again.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => held.seen.length).toBe(1);
+    await held.arrived(1);
     expect(await note.isVisible()).toBe(true);
     held.release();
     await expect.poll(() => topPage(page).locator('[data-tab="1"] .quote-list__row').count()).toBeGreaterThan(0);

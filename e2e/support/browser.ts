@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { countFetches } from './replies.js';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH. */
 export function chromiumPath(): string {
@@ -53,6 +54,7 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
       sessionStorage.setItem('__seeded', '1');
     }, seed);
   }
+  await countFetches(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

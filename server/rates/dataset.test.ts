@@ -85,7 +85,7 @@ describe('the committed dataset', () => {
   it('has no stretch of more than ten days without a figure in its last two and a half years', () => {
     const { days } = readDataset(file);
     const recent = days.filter((t) => t >= day('2024-03-01'));
-    const gaps = recent.slice(1).map((t, i) => (t - recent[i]) / 86_400_000);
+    const gaps = recent.slice(1).map((t, i) => (t - recent[i]!) / 86_400_000);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(10);
   });
 
