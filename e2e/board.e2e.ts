@@ -4,6 +4,9 @@ import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { gatewayRates } from './support/gateway.js';
+import { holdRequests } from './support/hold.js';
+import { repliesHandled } from './support/replies.js';
+import { pageTimersRun } from './support/settle.js';
 
 const phone = usePhone();
 const BOARD = '/pages/conversion/conversion';
@@ -180,7 +183,8 @@ describe('conversion board', () => {
     await picker(page).waitFor();
     // "切换" opens the picker without making the tile the base.
     expect(await baseCodes(page)).toEqual(['CNY']);
-    expect(await picker(page).locator('[aria-current="true"] .indexed-list__code').allInnerTexts()).toEqual(['HKD']);
+    // Far down the list, the row is not drawn (content-visibility), so it has no rendered text.
+    expect(await picker(page).locator('[aria-current="true"] .indexed-list__code').allTextContents()).toEqual(['HKD']);
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
     await picker(page).getByRole('button', { name: '搜索' }).tap();
     await picker(page).getByRole('searchbox').fill('英镑');
@@ -233,7 +237,8 @@ describe('conversion board', () => {
     await picker(page).getByRole('button', { name: '清除搜索' }).tap();
     expect(await field.inputValue()).toBe('');
     expect(await picker(page).getByRole('button', { name: '清除搜索' }).count()).toBe(0);
-    await page.waitForTimeout(400);
+    // Past the search's debounce: the cleared text searched nothing anew.
+    await pageTimersRun(page, 400);
     expect(await pickerCodes(page)).toEqual(['CNY', 'HKD', 'MOP', 'TWD']);
     await field.pressSequentially('JP');
     await expect.poll(() => pickerCodes(page)).toEqual(['JPY']);
@@ -243,10 +248,10 @@ describe('conversion board', () => {
     expect(await topPage(page).locator('.tile').nth(1).getAttribute('data-code')).toBe('USD');
     expect(await amount(page, 'USD')).toBe(expected(rates, 'USD'));
 
-    // Reopened for a tile, the list starts again from the whole table, in search mode with the old text.
+    // Reopened for a tile, the list starts again from the whole table, in search mode with an empty text.
     await tile(page, 'USD').locator('.tile__switch').tap();
     await picker(page).waitFor();
-    expect(await field.inputValue()).toBe('JP');
+    expect(await field.inputValue()).toBe('');
     expect(await pickerCodes(page)).toHaveLength(150);
     await picker(page).getByRole('button', { name: '取消' }).tap();
     expect(await picker(page).getByRole('searchbox').count()).toBe(0);
@@ -338,17 +343,17 @@ describe('rate replies after base changes', () => {
   it('a late reply for an earlier base does not replace the rates of the base now chosen', async () => {
     const { page } = await phone();
     await openBoard(page);
-    await page.route('**/gateway/single*', async (route) => {
-      if (new URL(route.request().url()).searchParams.get('from') === 'USD') await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
+    const usd = await holdRequests(page, (url) => url.pathname.endsWith('/gateway/single') && url.searchParams.get('from') === 'USD');
     await recordTiles(page);
-    const usdReply = page.waitForResponse((response) => response.url().includes('from=USD'));
     await tile(page, 'USD').tap();
+    await usd.arrived();
     await tile(page, 'EUR').tap();
-    await usdReply;
-    await page.waitForTimeout(200);
     const eur = await gatewayRates('EUR');
+    await repliesHandled(page, 1);
+    expect(await amount(page, 'CNY')).toBe(expected(eur, 'CNY'));
+    // The reply for USD lands after the one for EUR.
+    usd.release();
+    await repliesHandled(page);
     expect(await baseCodes(page)).toEqual(['EUR']);
     for (const code of ['CNY', 'USD', 'HKD']) expect(await amount(page, code)).toBe(expected(eur, code));
     await expectRightBase(page);
@@ -364,12 +369,11 @@ describe('rate replies after base changes', () => {
     expect(await baseCodes(page)).toEqual(['HKD']);
     expect(await amount(page, 'HKD')).toBe('25');
     await page.unroute('**/gateway/single*');
-    await page.route('**/gateway/single*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.continue();
-    });
+    const held = await holdRequests(page, '**/gateway/single*');
     await tile(page, 'EUR').tap();
-    await page.waitForTimeout(1200);
+    await held.arrived();
+    held.release();
+    await repliesHandled(page);
     const eur = await gatewayRates('EUR');
     for (const code of ['CNY', 'USD', 'HKD']) expect(await amount(page, code)).toBe(expected(eur, code));
     await expectRightBase(page);

@@ -4,6 +4,9 @@ import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { gatewayRate } from './support/gateway.js';
+import { holdEach } from './support/hold.js';
+import { repliesHandled } from './support/replies.js';
+import { pageTimersRun } from './support/settle.js';
 import { zhHans } from '../src/locale/zhHans.js';
 
 const phone = usePhone();
@@ -92,7 +95,8 @@ describe('home converter', () => {
     const field = page.getByRole('dialog').getByRole('searchbox');
     const codesFor = async (text: string) => {
       await field.fill(text);
-      await page.waitForTimeout(350);
+      // Past the search's debounce.
+      await pageTimersRun(page, 350);
       return sheetRows(page).locator('.currency-sheet__code').allInnerTexts();
     };
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
@@ -185,7 +189,6 @@ describe('privacy consent', () => {
     await page.goto('/');
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
-    await page.waitForTimeout(400);
     expect(await axeViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: /同意/ }).last().tap();
     await dialog.waitFor({ state: 'hidden' });
@@ -223,13 +226,8 @@ describe('privacy consent', () => {
 describe('replies out of order', () => {
   it('never shows an amount at a rate the slots did not ask for', async () => {
     const { page } = await phone();
-    // The gateway answers the first queries slowest, so their replies land last.
-    let served = 0;
-    await page.route('**/gateway/index*', async (route) => {
-      const delay = [0, 0, 1500, 1500, 700, 700, 0, 0][served++] ?? 0;
-      await new Promise((resolve) => setTimeout(resolve, delay));
-      await route.continue();
-    });
+    // The replies to the first queries land last: EUR's pair after JPY's, both after GBP's.
+    const held = await holdEach(page, '**/gateway/index*', (number) => number >= 2 && number <= 5);
     await openHome(page);
     // Record every (lower code, lower amount) the screen shows.
     await page.evaluate(() => {
@@ -251,9 +249,15 @@ describe('replies out of order', () => {
     await choose('EUR', /欧元\s*EUR/);
     await choose('JPY', /日元\s*JPY/);
     await choose('GBP', /英镑\s*GBP/);
-    await page.waitForTimeout(2000);
+    await held.arrived(5);
     const expected: Record<string, string> = {};
     for (const code of ['USD', 'EUR', 'JPY', 'GBP']) expected[code] = (await gatewayRate('CNY', code)).toFixed(4);
+    await expect.poll(() => lower(page).innerText()).toBe(expected.GBP);
+    const order = [4, 5, 2, 3];
+    for (const [i, number] of order.entries()) {
+      held.release(number);
+      await repliesHandled(page, order.length - 1 - i);
+    }
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     for (const entry of seen) {
       const [code = '', amount = ''] = entry.split(' ');

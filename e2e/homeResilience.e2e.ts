@@ -4,6 +4,7 @@ import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { gatewayRate } from './support/gateway.js';
+import { holdEach } from './support/hold.js';
 
 const phone = usePhone();
 
@@ -104,10 +105,7 @@ describe('every key', () => {
 describe('replies landing', () => {
   it('move nothing on the page, at the first load and after a currency change', async () => {
     const { page } = await phone();
-    await page.route('**/gateway/index*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      await route.continue();
-    });
+    const held = await holdEach(page, '**/gateway/index*', () => true);
     await page.addInitScript(() => {
       const shifts: number[] = [];
       (window as unknown as { shifts: number[] }).shifts = shifts;
@@ -119,11 +117,17 @@ describe('replies landing', () => {
     // The query is on its way: a spinner shows and the amount stays as it is.
     await topPage(page).locator('.slot__busy').waitFor();
     expect(await lower(page).innerText()).toBe('0');
+    await held.arrived(1);
+    held.release(0);
+    held.release(1);
     await expect.poll(() => rateLines(page).count()).toBe(2);
     await topPage(page).locator('.slot__busy').waitFor({ state: 'detached' });
     await topPage(page).getByRole('button', { name: '选择货币: USD' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: /欧元\s*EUR/ }).tap();
     await topPage(page).locator('.slot__busy').waitFor();
+    await held.arrived(3);
+    held.release(2);
+    held.release(3);
     await topPage(page).locator('.slot__busy').waitFor({ state: 'detached' });
     await expect.poll(() => rateLines(page).count()).toBe(2);
     const total = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0));
@@ -177,7 +181,6 @@ describe('the currency sheet', () => {
     await opener.tap();
     const sheet = page.getByRole('dialog');
     await sheet.locator('.currency-sheet__row').first().waitFor();
-    await page.waitForTimeout(350);
     expect(await axeViolations(page)).toEqual([]);
     const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
     expect(await focused()).toContain('currency-sheet__field');

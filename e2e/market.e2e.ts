@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
+import { pageTimersRun } from './support/settle.js';
 import { gatewayRates } from './support/gateway.js';
 import { CATALOG_CODES } from '../src/currency/codes.js';
 
@@ -107,7 +108,8 @@ describe('quotes page', () => {
     await expect.poll(() => codesIn(page, 'search')).toEqual(['USD']);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.imeSetComposition', { text: 'mei', selectionStart: 3, selectionEnd: 3 });
-    await page.waitForTimeout(450);
+    // Past the search's debounce.
+    await pageTimersRun(page, 450);
     // Had the field's text reached the search, "USDmei" would match nothing.
     expect(await codesIn(page, 'search')).toEqual(['USD']);
     await cdp.send('Input.insertText', { text: '美' });

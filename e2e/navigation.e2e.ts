@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
+import { animationsSettled } from './support/settle.js';
 
 const phone = usePhone();
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -69,7 +70,8 @@ describe('double taps', () => {
     await topPage(page).locator('.u-header__capsule').waitFor();
     await doubleTap(page, '.u-header__capsule', 60);
     await expect.poll(() => path(page)).toBe('/pages/index/index');
-    await page.waitForTimeout(500);
+    // Once the page has gone, with its slide played out, nothing else follows.
+    await animationsSettled(page);
     expect(await page.getByText('Corvana 已关闭').count()).toBe(0);
     expect(await topPage(page).getAttribute('data-route')).toBe('pages/index/index');
   });
@@ -92,11 +94,11 @@ describe('double taps', () => {
     });
     await doubleTap(page, 'button[lang="en"]', 40);
     await expect.poll(() => path(page)).toBe('/pages/index/index');
-    await page.waitForTimeout(600);
+    await animationsSettled(page);
     expect(homes.length).toBe(1);
     expect(await depth(page)).toBe(0);
     await page.goForward();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     expect(path(page)).toBe('/pages/index/index');
     expect(await page.locator('.host__page').count()).toBe(1);
   });

@@ -2,6 +2,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
+import { repliesHandled } from './support/replies.js';
+import { animationsSettled } from './support/settle.js';
 import { startTestServer } from '../server/testing/testServer.js';
 
 const phone = usePhone();
@@ -121,8 +123,10 @@ describe('app shell', () => {
     await expect.poll(() => path(page.url())).toBe('/pages/index/index');
     await topPage(page).locator('[data-slot="lower"]').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('LANGUAGE'))).toBe('zh-Hant');
-    // The consent prompt counts as answered.
-    await page.waitForTimeout(300);
+    // The consent prompt counts as answered. The launch status is asked once the first screen
+    // has settled, and an unanswered prompt would hold the first screen until it shows.
+    await expect.poll(() => page.locator('.host').getAttribute('data-app-status')).not.toBe('-1');
+    await animationsSettled(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
@@ -175,7 +179,8 @@ describe('launch status', () => {
     await page.goto('/');
     await expect.poll(() => asked).toBe(true);
     await topPage(page).locator('[data-slot="lower"]').waitFor();
-    await page.waitForTimeout(500);
+    await repliesHandled(page);
+    await animationsSettled(page);
     expect(await page.getByText('请求失败，请检查网络').count()).toBe(0);
     expect(await page.locator('.host').getAttribute('data-app-status')).toBe('-1');
   });

@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
@@ -7,22 +10,27 @@ import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { OneLinePerRequest, requestLogger, requestSerializer, standardOutput, type LogStream } from './http/logging.js';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
-import { closeStragglersOnClose, connectionLimits } from './http/connections.js';
+import { closeStragglersOnClose, connectionLimits, limitSecureConnections } from './http/connections.js';
+import { readTlsCredentials } from './http/tls.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
 import { schemaErrorFormatter, validatorOptions } from './http/validation.js';
 import { userRoutes } from './user/routes.js';
 import { versionRoutes } from './user/version-routes.js';
 import { advertImageRoute, advertRoutes } from './advert/advert-routes.js';
 import { agreementRoutes } from './agreement/agreement-routes.js';
-import { DATABASE_FILE, openDatabase, type Db } from './db.js';
+import { DATABASE_FILE } from './db.js';
 import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
+import { CHECK_MS, followRateStore } from './rates/follow.js';
+import { AdvisoryLease } from './rates/lease.js';
+import { RateRecords } from './rates/records.js';
 import { rateRefresh } from './rates/refresh.js';
 import { openRateStore, rateProvider } from './rates/setup.js';
 import type { RateStore } from './rates/store.js';
 import { DatasetError } from './rates/dataset.js';
 import { fileFault, StartError } from './startFailure.js';
+import { isConnectTimeout } from './databaseFaults.js';
 import { accounts } from './accounts/plugin.js';
 import type { AccountsSchema } from './accounts/schema.js';
 
@@ -33,25 +41,33 @@ export interface AppOptions {
   logStream?: LogStream;
 }
 
-function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; rates: RateStore } {
-  let db: Db;
+/** Where the shared database is, as a start failure names it (never the address: it may hold a password). */
+function databaseName(settings: Settings): string {
+  return settings.accounts.databaseUrl !== ''
+    ? 'the PostgreSQL database (DATABASE_URL)'
+    : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
+}
+
+/** Opens the rate store in the shared database, seeding it on the first start of any process. */
+async function openRates(settings: Settings, shared: QueryDatabase<AccountsSchema>, log: FastifyInstance['log']): Promise<RateStore> {
+  // With PostgreSQL, a rate store this process kept in the data folder before may seed it.
+  const file = join(settings.dataDir, DATABASE_FILE);
+  const former = shared.dialect === 'postgres' && existsSync(file) ? openFormerFile(file) : undefined;
   try {
-    db = openDatabase(settings.dataDir);
+    return await openRateStore(new RateRecords(shared.db, shared.dialect), settings.rates, log, former && { records: former.records, file });
   } catch (error) {
-    throw new StartError(`Cannot open the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR): ${fileFault(error)}`, { cause: error });
-  }
-  try {
-    return { db, rates: openRateStore(db, settings.rates, log) };
-  } catch (error) {
-    db.close();
-    // A dataset fault names the file already.
+    // A dataset fault names the file already; anything else is the database's.
     if (error instanceof DatasetError) throw error;
-    const code = (error as { code?: string }).code ?? '';
-    const fault = code.startsWith('SQLITE_')
-      ? `Cannot use the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`
-      : `Cannot seed the rate store from ${settings.rates.dataset} (RATES_DATASET)`;
-    throw new StartError(`${fault}: ${fileFault(error)}`, { cause: error });
+    throw new StartError(`Cannot use ${databaseName(settings)}: ${fileFault(error)}`, { cause: error });
+  } finally {
+    await former?.db.destroy();
   }
+}
+
+/** The SQLite file of the data folder, read only; a file that is no database fails on the first query. */
+function openFormerFile(file: string): { db: Kysely<unknown>; records: RateRecords } {
+  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: async () => new Database(file, { readonly: true, fileMustExist: true }) }) });
+  return { db, records: new RateRecords(db, 'sqlite') };
 }
 
 /**
@@ -59,23 +75,32 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
  * file, up to date. A PostgreSQL address is never repeated: it may hold a password.
  */
 async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AccountsSchema>> {
-  const postgres = settings.accounts.databaseUrl !== '';
-  const where = postgres ? 'the PostgreSQL database (DATABASE_URL)' : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
+  const where = databaseName(settings);
+  const { databaseLimits } = settings.accounts;
+  const lost = (error: Error) => log.warn(`database connection lost (${error.message}): the next query opens a new one`);
   let shared: QueryDatabase<AccountsSchema> | undefined;
   try {
-    shared = openQueryDatabase<AccountsSchema>(settings.accounts.databaseUrl, settings.dataDir);
-    const ran = await migrateDatabases(shared, settings.dataDir);
+    shared = openQueryDatabase<AccountsSchema>(settings.accounts.databaseUrl, settings.dataDir, databaseLimits, lost);
+    const ran = await migrateDatabases(shared);
     if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
     return shared;
   } catch (error) {
     await shared?.db.destroy();
-    throw new StartError(`Cannot open ${where}: ${fileFault(error)}`, { cause: error });
+    const fault = isConnectTimeout(error)
+      ? `no answer within ${databaseLimits.connectSeconds} s (DATABASE_CONNECT_TIMEOUT_SECONDS)`
+      : /^Query read timeout/.test((error as Error).message) || (error as { code?: string }).code === '57014'
+        ? `a statement got no answer within ${databaseLimits.statementSeconds} s (DATABASE_STATEMENT_TIMEOUT_SECONDS)`
+        : fileFault(error);
+    throw new StartError(`Cannot open ${where}: ${fault}`, { cause: error });
   }
 }
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const logStream = options.logger === false ? undefined : (options.logStream ?? standardOutput());
+  const tls = settings.tls ? readTlsCredentials(settings.tls) : undefined;
+  // Over HTTP/2 the raw request and reply are of other classes; every route here goes by
+  // Fastify's own request and reply, which are the same on both.
   const app = Fastify({
     logger: options.logger === false ? false : {
       level: settings.logLevel,
@@ -96,8 +121,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // Behind a load balancer, the client address (which failed logins are counted by) is the
     // one a trusted proxy reports; from anyone else X-Forwarded-For is ignored.
     ...(settings.accounts.trustProxy ? { trustProxy: settings.accounts.trustProxy } : {}),
-    ...connectionLimits(settings),
+    // With TLS these make it an HTTP/2 server, which the instance's type does not follow.
+    ...(connectionLimits(settings, tls) as object),
   });
+  if (tls) {
+    limitSecureConnections(app, settings);
+    if (tls.validTo.getTime() < Date.now()) app.log.warn(`the certificate in ${settings.tls?.certFile} (TLS_CERT) expired on ${tls.validTo.toISOString()}`);
+  }
   closeStragglersOnClose(app, settings);
   refuseWhileClosing(app);
   registerJsonParser(app);
@@ -108,15 +138,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const shared = await openSharedState(settings, app.log);
   app.addHook('onClose', async () => shared.db.destroy());
-  let state;
+  let rates: RateStore;
   try {
-    state = openState(settings, app.log);
+    rates = await openRates(settings, shared, app.log);
   } catch (error) {
     await shared.db.destroy();
     throw error;
   }
-  const { db, rates } = state;
-  app.addHook('onClose', async () => db.close());
 
   await app.register(userRoutes, { prefix: '/api/user', settings });
   await app.register(versionRoutes, { prefix: '/api/user', versions: settings.versions });
@@ -126,17 +154,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(accounts, {
     prefix: '/api/user',
     db: shared.db,
+    dialect: shared.dialect,
     settings: settings.accounts,
     registrationCode: settings.registrationCode,
   });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
+  // Registered after the routes: closing runs the hooks in reverse, so the poller and the
+  // follower stop before the database they use closes.
+  const postgresUrl = shared.dialect === 'postgres' ? settings.accounts.databaseUrl : '';
+  await app.register(followRateStore, { store: rates, postgresUrl, checkMs: CHECK_MS });
   if (settings.rates.refresh) {
     await app.register(rateRefresh, {
       store: rates,
       provider: rateProvider(settings.rates),
-      intervalMs: settings.rates.refreshMinutes * 60_000,
+      intervalMs: settings.rates.refreshMs,
       allowJump: new Set(settings.rates.allowJump),
+      // On PostgreSQL every process may poll, one at a time.
+      ...(postgresUrl !== '' ? { lease: new AdvisoryLease(postgresUrl) } : {}),
     });
   }
   await app.register(staticFiles, { distDir: settings.distDir });

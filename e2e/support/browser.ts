@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { countFetches } from './replies.js';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH. */
 export function chromiumPath(): string {
@@ -31,13 +32,15 @@ export interface PhoneOptions {
   firstStart?: boolean;
   /** Let the app register its service worker; other tests keep it off so nothing is precached or served from a cache. */
   serviceWorker?: boolean;
+  /** The screen's size; 390x844 unless given. */
+  viewport?: { width: number; height: number };
 }
 
-/** A fresh phone-sized context (390x844, touch) whose page reports script errors. */
+/** A fresh phone-sized context (390x844 unless told, touch) whose page reports script errors. */
 export async function openPhone(browser: Browser, baseUrl: string, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     baseURL: baseUrl,
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -53,6 +56,7 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
       sessionStorage.setItem('__seeded', '1');
     }, seed);
   }
+  await countFetches(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -63,12 +63,12 @@ const SERVICE_PREFIXES = ['/api/', '/gateway/'];
 const isDocument = (type: unknown): boolean => typeof type === 'string' && (type.startsWith('text/html') || type.startsWith('image/svg+xml'));
 
 /**
- * Security headers: nosniff on every reply; on documents (pages and SVG pictures) also the
- * policy above, no referrer and the other defaults of helmet, where the route has not set its
- * own. JSON replies and other files carry no page policy: it would do nothing there but add
- * about a kilobyte to each. Files may be fetched by an app on another origin that uses this
- * server as its static host, so they are `cross-origin` resources. Documents under /agreement/
- * may be framed by this origin.
+ * Security headers: nosniff on every reply, and Strict-Transport-Security on every reply over
+ * HTTPS; on documents (pages and SVG pictures) also the policy above, no referrer and the
+ * other defaults of helmet, where the route has not set its own. JSON replies and other files
+ * carry no page policy: it would do nothing there but add about a kilobyte to each. Files may
+ * be fetched by an app on another origin that uses this server as its static host, so they
+ * are `cross-origin` resources. Documents under /agreement/ may be framed by this origin.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, hosts: Settings['appHosts']): Promise<void> {
   const directives = pageDirectives(hosts);
@@ -79,12 +79,17 @@ export async function registerSecurityHeaders(app: FastifyInstance, hosts: Setti
     // The services' replies need an app code or a body, so no page can read them by
     // embedding them; flags and documents may be embedded anywhere.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Set for every reply over HTTPS below; over plain HTTP it would bind nothing.
+    strictTransportSecurity: false,
   });
+  const transportSecurity = helmetHeaders({})['strict-transport-security'] ?? '';
   // As pairs, set one by one: \`reply.headers\` would list the keys of the table on every reply.
   const page = Object.entries(headersFor("'none'", 'deny'));
   const framed = Object.entries(headersFor("'self'", 'sameorigin'));
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    // HTTPS here (TLS_CERT), or at a proxy that TRUST_PROXY trusts to say so.
+    if (request.protocol === 'https') reply.header('strict-transport-security', transportSecurity);
     done();
   });
   // Decided on the way out, once the route has said what it sends; added only to the routes

@@ -1,3 +1,5 @@
+import { DAY, dayStart, formatUtc } from './format.js';
+
 /**
  * The checks every figure passes before the store takes it or serves it. A rate is units of a
  * currency per 1 USD; the range holds every real currency with room to spare (the dearest is
@@ -57,4 +59,23 @@ export function checkRates(
     checked.rates.set(code, rate);
   }
   return checked;
+}
+
+/**
+ * Why figures as of `t` may not go into the store, or undefined when they may. A poll adds the
+ * close of its own day, so that day must not be before the newest stored figures' day (an
+ * older answer would rewrite a stored close), nor more than a day ahead of the clock (a
+ * provider in another time zone may be a day ahead; further ahead, its figures would stay the
+ * newest until then).
+ */
+const dateOf = (t: number): string => formatUtc(t).slice(0, 10);
+
+export function dateRefusal(t: number, newestStored: number, now: number): string | undefined {
+  if (!Number.isSafeInteger(t) || t < 0) return `the figures carry no valid time: ${shownValue(t)}`;
+  if (t > now + DAY) return `the figures are dated in the future: ${formatUtc(t)} UTC`;
+  if (dayStart(t) < dayStart(newestStored)) {
+    return `the figures are dated ${dateOf(t)}, before ${dateOf(newestStored)}, the day of the newest stored ones:`
+      + ' a poll does not change the closes of earlier days';
+  }
+  return undefined;
 }

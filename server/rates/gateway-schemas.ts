@@ -3,8 +3,13 @@
 import { fields, replies } from '../http/schemas.js';
 import { currencyCode } from './schemas.js';
 
-// Plain decimal text, as an amount is typed: no hex, no "Infinity", no blanks.
-export const DECIMAL = '^[+-]?([0-9]+\\.?[0-9]*|\\.[0-9]+)([eE][+-]?[0-9]+)?$';
+// Plain decimal text, as an amount is typed: no hex, no "Infinity", no blanks. Each part can
+// follow only one way, so a long run of digits that fails at its end is read once, not once
+// per place the digits could be split.
+export const DECIMAL = '^[+-]?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)([eE][+-]?[0-9]+)?$';
+
+/** The longest amount taken: far beyond any typed amount, and short enough that no check of it costs much. */
+export const MONEY_LENGTH = 100;
 
 /** Added to the replies: the newest as-of time of the figures used (UTC) and their sources' short names. */
 const provenance = {
@@ -36,7 +41,7 @@ export const indexSchema = {
   querystring: fields({
     from: currencyCode,
     to: currencyCode,
-    money: { type: 'string', pattern: DECIMAL, mustBe: 'a finite number' },
+    money: { type: 'string', maxLength: MONEY_LENGTH, pattern: DECIMAL, mustBe: `a finite number of at most ${MONEY_LENGTH} characters` },
   }),
   response: replies(fields({
     from: { type: 'string' },

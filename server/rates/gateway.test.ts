@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DECIMAL, MONEY_LENGTH } from './gateway-schemas.js';
 import { APP_CODE, fixtureDataset, getJson, startApp, tempDir, writeDataset } from './testing.js';
 
 let app: FastifyInstance;
@@ -97,7 +98,7 @@ describe('gateway refusals', () => {
     ['index?from=USD&to=ABC&money=1', 400, 'to must be a currency code of the catalog, such as "USD", not "ABC"'],
     ['index?from=USD&to=CHF&money=1', 404, 'No rate is stored for CHF'],
     ['index?from=CHF&to=USD&money=1', 404, 'No rate is stored for CHF'],
-    ['index?from=USD&to=CNY&money=abc', 400, 'money must be a finite number, not "abc"'],
+    ['index?from=USD&to=CNY&money=abc', 400, 'money must be a finite number of at most 100 characters, not "abc"'],
     ['index?from=USD&to=CNY&money=Infinity', 400, 'money must be a finite number'],
     ['index?from=USD&to=CNY&money=NaN', 400, 'money must be a finite number'],
     ['index?from=USD&to=CNY&money=1e999', 400, 'money must be a finite number'],
@@ -111,9 +112,41 @@ describe('gateway refusals', () => {
     expect(reply.json).toEqual({ code: 0, msg: expect.stringContaining(msg), data: null });
   });
 
+  it('refuses an amount longer than the cap with the cap in the message, also from many clients at once', async () => {
+    const long = `${'9'.repeat(15_000)}x`;
+    const replies = await Promise.all([
+      ...Array.from({ length: 8 }, () => getJson(`${url}/gateway/index?from=USD&to=CNY&money=${long}`)),
+      getJson(`${url}/gateway/index?from=USD&to=CNY&money=${'1'.repeat(MONEY_LENGTH + 1)}`),
+      getJson(`${url}/gateway/index?from=USD&to=CNY&money=2`),
+    ]);
+    const ordinary = replies.pop();
+    expect(ordinary).toMatchObject({ status: 200, json: { code: 1, data: { money: '14.4' } } });
+    for (const reply of replies) {
+      expect(reply.status).toBe(400);
+      expect(reply.json.msg).toMatch(/^money must be a finite number of at most 100 characters, not "(1{36}|9{36})\.\.\.$/);
+    }
+  });
+
   it('answers an unknown operation with a refusal envelope', async () => {
     const { status, json } = await getJson(`${url}/gateway/nope`);
     expect(status).toBe(404);
     expect(json.code).toBe(0);
+  });
+});
+
+describe('the amount pattern', () => {
+  const decimal = new RegExp(DECIMAL, 'u');
+
+  it.each([
+    ['1', true], ['-4', true], ['+4', true], ['007', true], ['1.', true], ['.5', true], ['1.25', true],
+    ['1e5', true], ['1.e5', true], ['.5E-3', true], ['2e+21', true], [`${'1'.repeat(MONEY_LENGTH - 2)}.5`, true],
+    ['', false], ['.', false], ['-', false], ['1..2', false], ['1.2.3', false], ['e5', false], ['1e', false], ['1e+', false],
+    ['0x10', false], ['Infinity', false], ['NaN', false], [' 1', false], ['1 ', false], ['1,5', false], ['--1', false], ['１', false],
+  ])('takes %j as an amount: %s', (text, expected) => {
+    expect(decimal.test(text)).toBe(expected);
+  });
+
+  it.each(['', '1.', '1e', '.'])('refuses a long run of digits after %j that ends in a letter', (start) => {
+    expect(decimal.test(`${start}${'9'.repeat(15_000)}x`)).toBe(false);
   });
 });

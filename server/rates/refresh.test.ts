@@ -1,20 +1,19 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
-import { openDatabase } from '../db.js';
 import { buildApp } from '../app.js';
-import { migrateLocal } from '../database.js';
 import { loadSettings } from '../settings.js';
+import { hostileBody } from '../testing/hostileReplies.js';
 import { listeningUrl } from '../testing/testServer.js';
 import { decodeDataset, readDataset } from './dataset.js';
 import { currencyApiProvider } from './providers/currencyApi.js';
 import { ecbProvider } from './providers/ecb.js';
 import { gatewayProvider } from './providers/gateway.js';
 import { RateRefresher } from './refresh.js';
-import { RateStore } from './store.js';
+import type { RateStore } from './store.js';
 import {
   APP_CODE, currencyApiFile, day, ECB_CUBES, ecbXml, fakeLog, fixtureDataset, getJson, nowhere, postJson, standIn, startApp, startRateRoutes,
-  tempDir, writeDataset,
+  openStore, tempDir, writeDataset,
 } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
@@ -31,12 +30,9 @@ async function fixtureServer(...args: Parameters<typeof standIn>): ReturnType<ty
 /** A store seeded with the fixture: six codes as of 2024-03-04. */
 async function fixtureStore(): Promise<RateStore> {
   const dir = tempDir();
-  await migrateLocal(dir.path);
-  const db = openDatabase(dir.path);
-  cleanups.push(dir.remove, () => db.close());
-  const store = new RateStore(db);
-  store.seedOnce(() => decodeDataset(fixtureDataset()));
-  return store;
+  const opened = await openStore(dir.path, '', () => decodeDataset(fixtureDataset()));
+  cleanups.push(dir.remove, opened.close);
+  return opened.store;
 }
 
 /** The real latest figures of the committed dataset, every catalog code. */
@@ -160,6 +156,38 @@ describe('polling the currency-api', () => {
     expect(warn.mock.calls.at(-1)?.[0]).toMatch(message);
   });
 
+  // The fixture's closes of CNY run 2024-03-01 to 2024-03-04 (7.1, 7.15, 7.18, 7.2); the clock is at noon of 2024-03-05.
+  it.each([
+    ['a past date', '2024-03-02', false, [7.2, 7.18, 7.15, 7.1]],
+    ['2000-01-01', '2000-01-01', false, [7.2, 7.18, 7.15, 7.1]],
+    ['the day after tomorrow', '2024-03-07', false, [7.2, 7.18, 7.15, 7.1]],
+    ['the day of the newest stored close', '2024-03-04', true, [60, 7.18, 7.15, 7.1]],
+    ['today', '2024-03-05', true, [60, 7.2, 7.18, 7.15]],
+    ['tomorrow', '2024-03-06', true, [60, 7.2, 7.18, 7.15]],
+  ])('with an answer dated %s (%s) adds its close: %s, and never changes the close of an earlier day', async (_case, date, added, closes) => {
+    const upstream = await changingUpstream(currencyApiFile(date, { CNY: 60 }));
+    const store = await fixtureStore();
+    const { log, warn } = fakeLog();
+    const now = () => (day('2024-03-05') + 12 * 3600) * 1000;
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, now, log });
+    expect(await refresher.poll()).toBe(added);
+    expect(store.daily('USD', 'CNY', day('2024-03-09'), 4).map((point) => point.c)).toEqual(closes);
+    expect(store.current.get('CNY')?.rate).toBe(added ? 60 : 7.2);
+    if (!added) expect(warn.mock.calls.at(-1)?.[0]).toMatch(/dated (in the future|\d{4}-\d{2}-\d{2}, before 2024-03-04)/);
+  });
+
+  it('drops a gzip bomb past 2 MB with one log line and keeps the stored figures', async () => {
+    const bomb = await fixtureServer(hostileBody('gzip bomb', 256).handler);
+    const store = await fixtureStore();
+    const { log, lines } = fakeLog();
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([bomb.url]), intervalMs: 60_000, log });
+    const before = store.current;
+    for (let i = 0; i < 2; i++) expect(await refresher.poll()).toBe(false);
+    expect(lines()).toEqual([`rate refresh from currency-api failed, the stored rates stay in service and it retries within 1 min: ${new URL(bomb.url).host}: `
+      + 'the reply is larger than 2 MB, so reading it was stopped']);
+    expect(store.current).toBe(before);
+  });
+
   it('gives up on a hanging provider after the timeout', async () => {
     const hanging = await fixtureServer(() => undefined);
     const store = await fixtureStore();
@@ -278,7 +306,7 @@ describe('polling', () => {
     answer = false; // polls from now on hang until stopped
     const hanging = refresher.poll();
     await new Promise((done) => setTimeout(done, 20));
-    refresher.stop();
+    await refresher.stop();
     await expect(hanging).resolves.toBe(false);
     const callsAtStop = calls;
     await new Promise((done) => setTimeout(done, 50));

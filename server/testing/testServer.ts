@@ -1,10 +1,13 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Server as TlsServer } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import { DATABASE_FILE, openDatabase } from '../db.js';
-import { migrateLocal } from '../database.js';
+import { sql } from 'kysely';
+import { DATABASE_FILE } from '../db.js';
+import { migrateDatabases, openQueryDatabase } from '../database.js';
+import { RateRecords } from '../rates/records.js';
 import { openRateStore } from '../rates/setup.js';
 import { loadSettings } from '../settings.js';
 
@@ -25,11 +28,14 @@ export function seededTemplate(): Promise<string> {
   template ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvana-seeded-'));
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-    await migrateLocal(dir, ['local', 'shared']);
-    const db = openDatabase(dir);
-    openRateStore(db, loadSettings({}).rates, { info: () => {}, warn: () => {} });
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    const shared = openQueryDatabase<unknown>('', dir);
+    try {
+      await migrateDatabases(shared);
+      await openRateStore(new RateRecords(shared.db, shared.dialect), loadSettings({}).rates, { info: () => {}, warn: () => {} });
+      await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(shared.db);
+    } finally {
+      await shared.db.destroy();
+    }
     return join(dir, DATABASE_FILE);
   })();
   return template;
@@ -62,5 +68,5 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
 export function listeningUrl(app: FastifyInstance): string {
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('the app is not listening');
-  return `http://127.0.0.1:${address.port}`;
+  return `${app.server instanceof TlsServer ? 'https' : 'http'}://127.0.0.1:${address.port}`;
 }

@@ -1,6 +1,8 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { fitFontSize } from './fitFontSize';
 
+const FIT_SLACK_PX = 1;
+
 /**
  * A font size for `content` that keeps it whole inside `box`, from `max` down to `min` px;
  * measured again when the text changes or the box is resized. The box's size must not depend
@@ -12,7 +14,9 @@ export function useFitText(box: Ref<HTMLElement | null>, content: Ref<HTMLElemen
   let room = 0;
   function fit(): void {
     const inner = content.value;
-    if (inner) size.value = fitFontSize({ width: inner.scrollWidth, size: size.value, room, max, min });
+    // The text's own width, not scrollWidth, which rounds to whole pixels; and a pixel of room
+    // to spare, as glyph widths do not scale exactly with the font size.
+    if (inner) size.value = fitFontSize({ width: inner.getBoundingClientRect().width, size: size.value, room: room - FIT_SLACK_PX, max, min });
   }
   function measureRoom(): void {
     const outer = box.value;

@@ -13,8 +13,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mountPicker() {
+function mountPicker(props: { marked?: string } = {}) {
   const wrapper = mount(CurrencyPicker, {
+    props,
     attachTo: document.body,
     global: { provide: { [localisationKey as symbol]: createLocalisation('en'), [pageInstanceKey as symbol]: undefined } },
   });
@@ -114,5 +115,35 @@ describe('CurrencyPicker', () => {
     expect(picker.find('.picker__tab').text()).toBe('Legal Tender');
     expect(codes(picker)).toHaveLength(150);
     expect(marked(picker)).toEqual(['CNY']);
+  });
+
+  it('reopened with a code, empties the old text over the whole table; a second choice while closing reports nothing', async () => {
+    vi.useFakeTimers();
+    const picker = mountPicker();
+    picker.vm.handleOpen('USD', []);
+    await flushPromises();
+    await picker.get('button[aria-label="Search"]').trigger('click');
+    await type(picker, 'JP');
+    picker.vm.handleClose();
+    picker.vm.handleOpen('EUR', []);
+    await flushPromises();
+    expect(picker.vm.isSearch).toBe(true);
+    expect(picker.get('input').element.value).toBe('');
+    expect(codes(picker)).toHaveLength(150);
+    expect(marked(picker)).toEqual(['EUR']);
+
+    const rows = picker.findAll('.indexed-list__row');
+    await rows[1]?.trigger('click');
+    await rows[2]?.trigger('click');
+    expect(picker.emitted('marketSelect')).toEqual([[expect.objectContaining({ currency: 'USD' })]]);
+  });
+
+  it('marks the code it is given while no opener names one', async () => {
+    const picker = mountPicker({ marked: 'USD' });
+    picker.vm.handleOpen();
+    await flushPromises();
+    expect(marked(picker)).toEqual(['USD']);
+    await picker.setProps({ marked: 'JPY' });
+    expect(marked(picker)).toEqual(['JPY']);
   });
 });
