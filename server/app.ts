@@ -23,14 +23,20 @@ import { openRateStore, rateProvider } from './rates/setup.js';
 import type { RateStore } from './rates/store.js';
 import { DatasetError } from './rates/dataset.js';
 import { fileFault, StartError } from './startFailure.js';
-import { accounts } from './accounts/plugin.js';
-import type { AccountsSchema } from './accounts/schema.js';
+import { accounts, accountsService } from './accounts/plugin.js';
+import { alerts } from './alerts/plugin.js';
+import type { AlertsSchema } from './alerts/schema.js';
+import type { PushSenderOptions } from './alerts/push/sender.js';
 
 export interface AppOptions {
   /** false in tests that do not want request logs. */
   logger?: boolean;
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void };
+  /** How pushes go out: tests give the agent that trusts their stand-in push service. */
+  push?: PushSenderOptions;
+  /** The time between polls, in place of RATES_REFRESH_MINUTES: tests poll a stand-in often. */
+  refreshIntervalMs?: number;
 }
 
 function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; rates: RateStore } {
@@ -58,12 +64,12 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
  * Opens the database that every server process shares and brings it, and the local SQLite
  * file, up to date. A PostgreSQL address is never repeated: it may hold a password.
  */
-async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AccountsSchema>> {
+async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AlertsSchema>> {
   const postgres = settings.accounts.databaseUrl !== '';
   const where = postgres ? 'the PostgreSQL database (DATABASE_URL)' : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
-  let shared: QueryDatabase<AccountsSchema> | undefined;
+  let shared: QueryDatabase<AlertsSchema> | undefined;
   try {
-    shared = openQueryDatabase<AccountsSchema>(settings.accounts.databaseUrl, settings.dataDir);
+    shared = openQueryDatabase<AlertsSchema>(settings.accounts.databaseUrl, settings.dataDir);
     const ran = await migrateDatabases(shared, settings.dataDir);
     if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
     return shared;
@@ -121,11 +127,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(advertRoutes, { prefix: '/api/user', advert: settings.advert });
   await app.register(advertImageRoute, { advert: settings.advert });
   await app.register(agreementRoutes, { prefix: '/agreement' });
-  await app.register(accounts, {
-    prefix: '/api/user',
+  const accountsOfSessions = accountsService({ db: shared.db, settings: settings.accounts, registrationCode: settings.registrationCode });
+  await app.register(accounts, { prefix: '/api/user', service: accountsOfSessions });
+  await app.register(alerts, {
+    prefix: '/api/alert',
     db: shared.db,
-    settings: settings.accounts,
-    registrationCode: settings.registrationCode,
+    dialect: shared.dialect,
+    accounts: accountsOfSessions,
+    store: rates,
+    push: settings.push,
+    ...(options.push ? { pushOptions: options.push } : {}),
   });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
@@ -133,7 +144,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(rateRefresh, {
       store: rates,
       provider: rateProvider(settings.rates),
-      intervalMs: settings.rates.refreshMinutes * 60_000,
+      intervalMs: options.refreshIntervalMs ?? settings.rates.refreshMinutes * 60_000,
       allowJump: new Set(settings.rates.allowJump),
     });
   }

@@ -7,6 +7,7 @@ import { rateSettings, rateSettingsSchema, type RateSettings } from './rates/set
 import { refusalOf, withSettingKeywords, type SettingSchema } from './settingSchema.js';
 import { versionSettings, versionSettingsSchema, type VersionSettings } from './user/versionSettings.js';
 import { advertSettings, advertSettingsSchema, type AdvertSettings } from './advert/settings.js';
+import { pushSettings, pushSettingsSchema, type PushSettings } from './alerts/push/settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -42,6 +43,8 @@ export interface Settings {
   advert: AdvertSettings;
   /** The accounts service: its shared database, WeChat sign-in, login throttling. */
   accounts: AccountSettings;
+  /** Web Push for rate alerts (PUSH_*): off unless its keys are set. */
+  push: PushSettings;
 }
 
 export class SettingsError extends Error {}
@@ -87,6 +90,7 @@ export const settingsSchema = {
   ...versionSettingsSchema(appVersion),
   ...advertSettingsSchema,
   ...accountSettingsSchema,
+  ...pushSettingsSchema,
 } satisfies Record<string, SettingSchema>;
 
 type SettingName = keyof typeof settingsSchema;
@@ -135,5 +139,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     versions: versionSettings(values, fail),
     advert: advertSettings(values, fail),
     accounts: accountSettings(values),
+    push: pushSettings(values, fail),
   };
 }

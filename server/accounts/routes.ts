@@ -8,12 +8,13 @@ interface Body<T> {
 }
 
 /** The bearer token of `Authorization: Bearer <token>`, or "" when there is none. */
-function bearerToken(header: string | undefined): string {
+export function bearerToken(header: string | undefined): string {
   const match = /^Bearer +(\S+)\s*$/i.exec(header ?? '');
   return match?.[1] ?? '';
 }
 
-function refused(reply: FastifyReply, error: unknown): FastifyReply {
+/** Answers an AccountRefusal as the envelope; anything else goes on to the error handler. */
+export function refused(reply: FastifyReply, error: unknown): FastifyReply {
   if (!(error instanceof AccountRefusal)) throw error;
   if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
   if (error.status === 401) reply.header('WWW-Authenticate', 'Bearer');
