@@ -23,6 +23,8 @@ interface Target {
   headers?: Record<string, string>;
   server: 'app' | 'bare';
   connections?: number;
+  /** Other load sent at the same time, whose replies are not measured (refusals expected). */
+  alongside?: Omit<Target, 'alongside'>;
 }
 interface Result { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number; timeouts: number }
 type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
@@ -80,8 +82,17 @@ async function measure(autocannon: Autocannon, ports: Ports, target: Target): Pr
     workers: LOAD_THREADS > 1 && !bodies ? LOAD_THREADS : undefined,
     requests: bodies ? [{ setupRequest: (request: object) => ({ ...request, body: bodies(sent++) }) }] : undefined,
   };
-  await autocannon({ ...opts, duration: Math.max(1, Math.round(SECONDS / 5)) }); // warm-up
+  const warmUp = Math.max(1, Math.round(SECONDS / 5));
+  const { alongside } = target;
+  const other = alongside && autocannon({
+    url: `http://127.0.0.1:${ports[alongside.server]}${alongside.path}`,
+    headers: alongside.headers,
+    connections: alongside.connections ?? CONNECTIONS,
+    duration: warmUp + SECONDS,
+  });
+  await autocannon({ ...opts, duration: warmUp });
   const result = await autocannon({ ...opts, duration: SECONDS });
+  await other;
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${opts.method} ${target.path}: ${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} time-outs`);
   }
@@ -110,6 +121,14 @@ export async function run(): Promise<void> {
       bare: { path: '/', server: 'bare' },
       single: { path: '/gateway/single?from=CNY', headers: auth, server: 'app' },
       index: { path: '/gateway/index?from=USD&to=CNY&money=1', headers: auth, server: 'app' },
+      // The same while 4 clients send amounts of 15,000 digits and a letter, which a pattern that
+      // backtracks takes a quarter of a second each to refuse.
+      indexLongAmounts: {
+        path: '/gateway/index?from=USD&to=CNY&money=1',
+        headers: auth,
+        server: 'app',
+        alongside: { path: `/gateway/index?from=USD&to=CNY&money=${'9'.repeat(15_000)}x`, headers: auth, server: 'app', connections: 4 },
+      },
       hlvdata: { path: '/api/user/hlvdata', method: 'POST', body: years3(now), server: 'app' },
       // A series and range not asked for before, every request: built afresh each time.
       hlvdataUncached: { path: '/api/user/hlvdata', method: 'POST', bodies: newRange(servers.ports.newest - 1), server: 'app' },
@@ -139,6 +158,7 @@ export async function run(): Promise<void> {
       [
         ...rows('single', 'single', { ratio: 0.5, atLeast: true }),
         ...rows('index', 'index', { ratio: 0.5, atLeast: true }),
+        ...rows('indexLongAmounts', 'index, 4 hostile amounts'),
         ...rows('hlvdata', 'hlvdata 3y', undefined, { value: 5 }),
         ...rows('hlvdataUncached', 'hlvdata 3y, uncached'),
         ...rows('hlvdataPast256', 'hlvdata 3y past, 256 conn.'),

@@ -14,10 +14,13 @@ import { userRoutes } from './user/routes.js';
 import { versionRoutes } from './user/version-routes.js';
 import { advertImageRoute, advertRoutes } from './advert/advert-routes.js';
 import { agreementRoutes } from './agreement/agreement-routes.js';
-import { DATABASE_FILE, openDatabase, type Db } from './db.js';
+import { DATABASE_FILE } from './db.js';
 import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
+import { CHECK_MS, followRateStore } from './rates/follow.js';
+import { AdvisoryLease } from './rates/lease.js';
+import { RateRecords } from './rates/records.js';
 import { rateRefresh } from './rates/refresh.js';
 import { openRateStore, rateProvider } from './rates/setup.js';
 import type { RateStore } from './rates/store.js';
@@ -35,28 +38,23 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** How pushes go out: tests give the agent that trusts their stand-in push service. */
   push?: PushSenderOptions;
-  /** The time between polls, in place of RATES_REFRESH_MINUTES: tests poll a stand-in often. */
-  refreshIntervalMs?: number;
 }
 
-function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; rates: RateStore } {
-  let db: Db;
+/** Where the shared database is, as a start failure names it (never the address: it may hold a password). */
+function databaseName(settings: Settings): string {
+  return settings.accounts.databaseUrl !== ''
+    ? 'the PostgreSQL database (DATABASE_URL)'
+    : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
+}
+
+/** Opens the rate store in the shared database, seeding it on the first start of any process. */
+async function openRates(settings: Settings, shared: QueryDatabase<AlertsSchema>, log: FastifyInstance['log']): Promise<RateStore> {
   try {
-    db = openDatabase(settings.dataDir);
+    return await openRateStore(new RateRecords(shared.db, shared.dialect), settings.rates, log);
   } catch (error) {
-    throw new StartError(`Cannot open the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR): ${fileFault(error)}`, { cause: error });
-  }
-  try {
-    return { db, rates: openRateStore(db, settings.rates, log) };
-  } catch (error) {
-    db.close();
-    // A dataset fault names the file already.
+    // A dataset fault names the file already; anything else is the database's.
     if (error instanceof DatasetError) throw error;
-    const code = (error as { code?: string }).code ?? '';
-    const fault = code.startsWith('SQLITE_')
-      ? `Cannot use the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`
-      : `Cannot seed the rate store from ${settings.rates.dataset} (RATES_DATASET)`;
-    throw new StartError(`${fault}: ${fileFault(error)}`, { cause: error });
+    throw new StartError(`Cannot use ${databaseName(settings)}: ${fileFault(error)}`, { cause: error });
   }
 }
 
@@ -65,12 +63,11 @@ function openState(settings: Settings, log: FastifyInstance['log']): { db: Db; r
  * file, up to date. A PostgreSQL address is never repeated: it may hold a password.
  */
 async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AlertsSchema>> {
-  const postgres = settings.accounts.databaseUrl !== '';
-  const where = postgres ? 'the PostgreSQL database (DATABASE_URL)' : `the database in ${join(settings.dataDir, DATABASE_FILE)} (DATA_DIR)`;
+  const where = databaseName(settings);
   let shared: QueryDatabase<AlertsSchema> | undefined;
   try {
     shared = openQueryDatabase<AlertsSchema>(settings.accounts.databaseUrl, settings.dataDir);
-    const ran = await migrateDatabases(shared, settings.dataDir);
+    const ran = await migrateDatabases(shared);
     if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
     return shared;
   } catch (error) {
@@ -112,15 +109,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const shared = await openSharedState(settings, app.log);
   app.addHook('onClose', async () => shared.db.destroy());
-  let state;
+  let rates: RateStore;
   try {
-    state = openState(settings, app.log);
+    rates = await openRates(settings, shared, app.log);
   } catch (error) {
     await shared.db.destroy();
     throw error;
   }
-  const { db, rates } = state;
-  app.addHook('onClose', async () => db.close());
 
   await app.register(userRoutes, { prefix: '/api/user', settings });
   await app.register(versionRoutes, { prefix: '/api/user', versions: settings.versions });
@@ -129,6 +124,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(agreementRoutes, { prefix: '/agreement' });
   const accountsOfSessions = accountsService({ db: shared.db, settings: settings.accounts, registrationCode: settings.registrationCode });
   await app.register(accounts, { prefix: '/api/user', service: accountsOfSessions });
+  await app.register(historyRoutes, { prefix: '/api/user', store: rates });
+  await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
   await app.register(alerts, {
     prefix: '/api/alert',
     db: shared.db,
@@ -138,14 +135,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     push: settings.push,
     ...(options.push ? { pushOptions: options.push } : {}),
   });
-  await app.register(historyRoutes, { prefix: '/api/user', store: rates });
-  await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
+  // Registered after the routes: closing runs the hooks in reverse, so the poller and the
+  // follower stop before the database they use closes.
+  const postgresUrl = shared.dialect === 'postgres' ? settings.accounts.databaseUrl : '';
+  await app.register(followRateStore, { store: rates, postgresUrl, checkMs: CHECK_MS });
   if (settings.rates.refresh) {
     await app.register(rateRefresh, {
       store: rates,
       provider: rateProvider(settings.rates),
-      intervalMs: options.refreshIntervalMs ?? settings.rates.refreshMinutes * 60_000,
+      intervalMs: settings.rates.refreshMs,
       allowJump: new Set(settings.rates.allowJump),
+      // On PostgreSQL every process may poll, one at a time.
+      ...(postgresUrl !== '' ? { lease: new AdvisoryLease(postgresUrl) } : {}),
     });
   }
   await app.register(staticFiles, { distDir: settings.distDir });

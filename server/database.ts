@@ -2,7 +2,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { openSqliteFile } from './db.js';
 import { migrations } from './migrations/index.js';
-import type { Dialect, Scope } from './migrations/migration.js';
+import type { Dialect } from './migrations/migration.js';
 import { migrate } from './migrations/runner.js';
 
 /** A Kysely handle with the dialect it speaks. */
@@ -36,20 +36,10 @@ export function openQueryDatabase<Schema>(url: string, dataDir: string): QueryDa
 }
 
 /**
- * Brings the local SQLite file and the shared database up to date, in that order. With the
- * shared database on SQLite both are the same file and every migration runs on it.
+ * Brings the shared database up to date: on SQLite every migration runs on its file, on
+ * PostgreSQL the shared ones (the data folder then holds no database).
  */
-export async function migrateDatabases<Schema>(shared: QueryDatabase<Schema>, dataDir: string): Promise<string[]> {
+export async function migrateDatabases<Schema>(shared: QueryDatabase<Schema>): Promise<string[]> {
   if (shared.dialect === 'sqlite') return migrate(shared.db, 'sqlite', ['local', 'shared'], migrations);
-  return [...(await migrateLocal(dataDir)), ...(await migrate(shared.db, 'postgres', ['shared'], migrations))];
-}
-
-/** Migrates the local SQLite file alone, as the rate store needs it (tests use this too). */
-export async function migrateLocal(dataDir: string, scopes: readonly Scope[] = ['local']): Promise<string[]> {
-  const local = openQueryDatabase<unknown>('', dataDir);
-  try {
-    return await migrate(local.db, 'sqlite', scopes, migrations);
-  } finally {
-    await local.db.destroy();
-  }
+  return migrate(shared.db, 'postgres', ['shared'], migrations);
 }

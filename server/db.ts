@@ -23,8 +23,3 @@ export function openSqliteFile(dataDir: string, synchronous: 'NORMAL' | 'FULL'):
   db.pragma('busy_timeout = 5000');
   return db;
 }
-
-/** The rate store's connection; run the migrations first. Its figures can be fetched again. */
-export function openDatabase(dataDir: string): Db {
-  return openSqliteFile(dataDir, 'NORMAL');
-}

@@ -1,13 +1,14 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { buildServer } from './testing/serverProcess.js';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Runs the server as `npm run serve` does and waits for it to end by itself. */
+/** Runs the server from its sources and waits for it to end by itself. */
 function start(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
@@ -106,6 +107,97 @@ describe('a stop', () => {
     expect(await exited).toBe(0);
     await Promise.all(closed);
     // SQLite folds and removes its write-ahead log when the last connection closes.
+    expect(existsSync(join(dataDir, 'corvana.sqlite-wal'))).toBe(false);
+  }, 30_000);
+});
+
+/** The command lines of every process left in a process group. */
+function processGroup(id: number): string[] {
+  try {
+    return execFileSync('ps', ['-o', 'args=', '-g', String(id)], { encoding: 'utf8' }).trim().split('\n').filter(Boolean);
+  } catch {
+    return []; // ps exits non-zero once none is left
+  }
+}
+
+describe('the production start', () => {
+  beforeAll(() => buildServer());
+
+  /** `npm run serve` in a process group of its own, once it says it is running. */
+  async function serve(dataDir: string, shutdownSeconds: number) {
+    const child = spawn('npm', ['run', 'serve'], {
+      cwd: root,
+      detached: true,
+      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: join(dir, 'no-dist'), SHUTDOWN_SECONDS: String(shutdownSeconds), LOG_LEVEL: 'warn', RATES_REFRESH: 'off' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    onTestFinished(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    });
+    const exited = new Promise<number | null>((done) => child.on('exit', done));
+    const port = await new Promise<number>((done, fail) => {
+      let out = '';
+      const read = (chunk: Buffer) => {
+        out += chunk;
+        const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+        if (match) done(Number(match[1]));
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      void exited.then((code) => fail(new Error(`npm run serve ended (${code}):\n${out}`)));
+    });
+    return { child, exited, port, group: child.pid! };
+  }
+
+  /** Resolves with the milliseconds until the whole group is gone, or after `limitMs` with Infinity. */
+  async function groupGone(group: number, since: number, limitMs: number): Promise<number> {
+    for (;;) {
+      const elapsed = performance.now() - since;
+      if (processGroup(group).length === 0) return elapsed;
+      if (elapsed > limitMs) return Infinity;
+      await new Promise((done) => setTimeout(done, 20));
+    }
+  }
+
+  it('runs plain node on the build, no TypeScript loader, and npm with it', async () => {
+    const { group } = await serve(mkdtempSync(join(dir, 'prod-')), 2);
+    const commands = processGroup(group);
+    expect(commands.some((command) => /^node --enable-source-maps dist-server\/server\.js$/.test(command))).toBe(true);
+    expect(commands.filter((command) => /tsx|loader|ts-node/.test(command))).toEqual([]);
+    // npm and the server: the shell of the script has made way for node.
+    expect(commands).toHaveLength(2);
+  }, 30_000);
+
+  it.each([
+    ['SIGTERM sent to npm, as a supervisor does', 'SIGTERM', 'npm'],
+    ['SIGINT sent to every process, as a Ctrl-C in a terminal does', 'SIGINT', 'group'],
+  ] as const)('on %s stops the whole tree cleanly within SHUTDOWN_SECONDS, a stalled client cut', async (_name, signal, to) => {
+    const shutdownSeconds = 3;
+    const dataDir = mkdtempSync(join(dir, 'prod-'));
+    const { group, exited, port } = await serve(dataDir, shutdownSeconds);
+    // Half a request that the server has begun on: its "100 Continue" says it has the headers.
+    const stalled = await new Promise<Socket>((done) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write('POST /api/user/open HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n');
+      });
+      socket.once('data', () => {
+        socket.write('{');
+        done(socket);
+      });
+      socket.on('error', () => undefined);
+    });
+    const cut = new Promise((done) => stalled.on('close', done).resume());
+    const since = performance.now();
+    process.kill(to === 'npm' ? group : -group, signal);
+    const goneAfter = await groupGone(group, since, shutdownSeconds * 1000 + 5000);
+    expect(goneAfter).toBeLessThan(shutdownSeconds * 1000);
+    // npm passes on the server's own exit code: 0 is a clean close, not the deadline's exit.
+    expect(await exited).toBe(0);
+    await cut;
     expect(existsSync(join(dataDir, 'corvana.sqlite-wal'))).toBe(false);
   }, 30_000);
 });

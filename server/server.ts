@@ -2,15 +2,26 @@ import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { startFailureLine } from './startFailure.js';
 
-/** Stops on the first SIGINT or SIGTERM: no new connections, requests in flight finish, then exit. */
+/** How long before SHUTDOWN_SECONDS a stop that has not finished ends the process. */
+const EXIT_MARGIN_MS = 250;
+
+/**
+ * Stops on the first SIGINT or SIGTERM: no new connections, requests in flight finish, then exit.
+ * Later signals are ignored: a Ctrl-C reaches the server from the terminal and again from npm,
+ * and the second must not cut short the stop the first began.
+ */
 function closeOnSignal(app: Awaited<ReturnType<typeof buildApp>>, settings: Settings): void {
+  let closing = false;
   const close = (signal: string): void => {
+    if (closing) return;
+    closing = true;
     app.log.info(`${signal}: closing`);
-    // Past the deadline the process ends anyway, whatever a client still holds open.
+    // Past the deadline the process ends anyway, whatever a client still holds open; a little
+    // before it, so that npm or a supervisor above it is gone by the deadline too.
     setTimeout(() => {
       app.log.warn(`not closed within ${settings.shutdownSeconds} s: exiting`);
       process.exit(1);
-    }, settings.shutdownSeconds * 1000).unref();
+    }, settings.shutdownSeconds * 1000 - EXIT_MARGIN_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -19,8 +30,8 @@ function closeOnSignal(app: Awaited<ReturnType<typeof buildApp>>, settings: Sett
       },
     );
   };
-  process.once('SIGINT', () => close('SIGINT'));
-  process.once('SIGTERM', () => close('SIGTERM'));
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
 }
 
 async function main(): Promise<void> {

@@ -7,6 +7,7 @@ import { rateSettings, rateSettingsSchema, type RateSettings } from './rates/set
 import { refusalOf, withSettingKeywords, type SettingSchema } from './settingSchema.js';
 import { versionSettings, versionSettingsSchema, type VersionSettings } from './user/versionSettings.js';
 import { advertSettings, advertSettingsSchema, type AdvertSettings } from './advert/settings.js';
+import { projectRoot } from './projectRoot.js';
 import { pushSettings, pushSettingsSchema, type PushSettings } from './alerts/push/settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -48,8 +49,6 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
-
-const projectRoot = resolve(import.meta.dirname, '..');
 
 /**
  * The project's .env (and .env.local over it) holds the values the app is built with; the

@@ -32,13 +32,15 @@ export interface PhoneOptions {
   firstStart?: boolean;
   /** Let the app register its service worker; other tests keep it off so nothing is precached or served from a cache. */
   serviceWorker?: boolean;
+  /** The screen's size; 390x844 unless given. */
+  viewport?: { width: number; height: number };
 }
 
-/** A fresh phone-sized context (390x844, touch) whose page reports script errors. */
+/** A fresh phone-sized context (390x844 unless told, touch) whose page reports script errors. */
 export async function openPhone(browser: Browser, baseUrl: string, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     baseURL: baseUrl,
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startTestServer, type TestServer } from '../../server/testing/testServer.js';
+import { buildServer, startServerProcess, type ServerProcess } from '../../server/testing/serverProcess.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -9,17 +10,28 @@ declare module 'vitest' {
   }
 }
 
-let server: TestServer | undefined;
+let server: ServerProcess | undefined;
+let dataDir: string | undefined;
 
-/** One server for all browser tests, serving the production build as `npm start` does. */
+/** One server for all browser tests: the production build, run by plain node as `npm start` does. */
 export async function setup(project: TestProject): Promise<void> {
   if (!existsSync(resolve('dist/index.html'))) throw new Error('No build in dist/: run "npm run build" first');
-  // Every browser test signs in from 127.0.0.1: the per-address bar on failed logins would
-  // otherwise count them all together.
-  server = await startTestServer({ LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
+  buildServer();
+  dataDir = mkdtempSync(join(tmpdir(), 'corvana-e2e-'));
+  server = await startServerProcess(dataDir, {
+    DIST_DIR: resolve('dist'),
+    RATES_REFRESH: 'off',
+    // Every browser test signs in from 127.0.0.1: the per-address bar on failed logins would
+    // otherwise count them all together.
+    LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+  }, { built: true });
   project.provide('baseUrl', server.url);
 }
 
 export async function teardown(): Promise<void> {
-  await server?.close();
+  if (server) {
+    server.child.kill('SIGTERM');
+    await server.exited;
+  }
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 }

@@ -129,7 +129,7 @@ export class AccountsService {
     if (appId === '' || appSecret === '') throw new AccountRefusal(503, MSG.wechatOff);
     let identity: WechatIdentity;
     try {
-      identity = await exchangeWechatCode(this.settings.wechat, code);
+      identity = await exchangeWechatCode(this.settings.wechat, code, log);
     } catch (error) {
       if (!(error instanceof WechatError)) throw error;
       log.warn(`WeChat sign-in failed: ${error.message}`);

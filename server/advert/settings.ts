@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
+import { projectRoot } from '../projectRoot.js';
 import type { SettingSchema } from '../settingSchema.js';
 
 /** The advert that `user/adv` offers: off unless an operator turns it on. */
@@ -25,7 +26,7 @@ const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 export const advertSettingsSchema = {
   ADVERT: { type: 'string', enum: ['on', 'off'], default: 'off' },
   // A picture file, or an http(s) address of one.
-  ADVERT_IMAGE: { type: 'string', default: resolve(import.meta.dirname, 'house-advert.svg') },
+  ADVERT_IMAGE: { type: 'string', default: resolve(projectRoot, 'server/advert/house-advert.svg') },
   ADVERT_URL: {
     type: 'string',
     serviceAddress: true,

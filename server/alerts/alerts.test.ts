@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openQueryDatabase } from '../database.js';
 import { accountsServer, deleteAccount, freshDatabase } from '../accounts/testing.js';
-import { gatewayRate } from './testingGateway.js';
 import { sharedDatabases } from '../testing/databases.js';
 import { APP_CODE } from '../rates/testing.js';
 import type { AlertsSchema } from './schema.js';
-import { alertCall, listed, signedIn } from './testingApi.js';
+import { alertCall, gatewayRate, listed, signedIn } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

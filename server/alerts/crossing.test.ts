@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Direction } from './crossing.js';
+import { sharedDatabases } from '../testing/databases.js';
 import { polledAlerts } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
@@ -30,9 +31,9 @@ const cases: Case[] = [
   { name: 'reached, then back: it triggered at the first', alert: { from: 'USD', to: 'CNY', direction: 'above', target: 7.25 }, polls: [['2024-03-05', { CNY: 7.3 }], ['2024-03-06', { CNY: 7.2 }], ['2024-03-07', { CNY: 7.4 }]], triggeredAt: 7.3 },
 ];
 
-describe('an alert checked after each stored poll', () => {
+describe.each(sharedDatabases)('an alert checked after each stored poll on $name', ({ postgres }) => {
   it.each(cases)('$name', async ({ alert, polls, triggeredAt }) => {
-    const alerts = await polledAlerts(cleanups);
+    const alerts = await polledAlerts(cleanups, postgres);
     const created = await alerts.repository.create(alerts.accountId, { base_code: alert.from, quote_code: alert.to, direction: alert.direction, target: alert.target }, 20);
     if (typeof created === 'string') throw new Error(created);
     for (const [date, rates] of polls) await alerts.poll(date, rates);
@@ -45,7 +46,7 @@ describe('an alert checked after each stored poll', () => {
   });
 
   it('triggers each of many alerts once, past a page of the waiting ones', async () => {
-    const alerts = await polledAlerts(cleanups);
+    const alerts = await polledAlerts(cleanups, postgres);
     for (let i = 0; i < 1200; i += 1) {
       await alerts.repository.create(alerts.accountId, { base_code: 'USD', quote_code: 'CNY', direction: i % 2 === 0 ? 'above' : 'below', target: 7.25 }, 10_000);
     }

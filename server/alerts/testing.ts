@@ -1,12 +1,13 @@
 // Helpers for the alert tests: a rate store seeded with the small fixture, polled from a
-// stand-in provider, beside the alerts' tables on the same SQLite file.
-import { openDatabase } from '../db.js';
-import { migrateLocal, openQueryDatabase } from '../database.js';
+// stand-in provider, beside the alerts' tables; and the calls the app makes.
+import type { Kysely } from 'kysely';
 import { decodeDataset } from '../rates/dataset.js';
 import { currencyApiProvider } from '../rates/providers/currencyApi.js';
 import { RateRefresher } from '../rates/refresh.js';
-import { RateStore } from '../rates/store.js';
-import { currencyApiFile, fakeLog, fixtureDataset, standIn, tempDir } from '../rates/testing.js';
+import type { RateStore } from '../rates/store.js';
+import { AUTH, currencyApiFile, fakeLog, fixtureDataset, openStore, standIn, tempDir, type JsonReply } from '../rates/testing.js';
+import { login, register, tokenOf } from '../accounts/testing.js';
+import { freshPostgresDatabase } from '../testing/databases.js';
 import { AlertCheck } from './check.js';
 import { AlertsRepository } from './repository.js';
 import type { AlertsSchema } from './schema.js';
@@ -22,23 +23,25 @@ export interface PolledAlerts {
 }
 
 /** The fixture store (six codes as of 2024-03-04), one account, and the check wired as the server wires it. */
-export async function polledAlerts(cleanups: (() => unknown)[]): Promise<PolledAlerts> {
+export async function polledAlerts(cleanups: (() => unknown)[], postgres = false): Promise<PolledAlerts> {
   const dir = tempDir();
   cleanups.push(dir.remove);
-  await migrateLocal(dir.path, ['local', 'shared']);
-  const db = openDatabase(dir.path);
-  cleanups.push(() => db.close());
-  const store = new RateStore(db);
-  store.seedOnce(() => decodeDataset(fixtureDataset()));
-
-  const shared = openQueryDatabase<AlertsSchema>('', dir.path);
-  cleanups.push(() => shared.db.destroy());
-  const account = await shared.db
+  let url = '';
+  if (postgres) {
+    const fresh = await freshPostgresDatabase();
+    cleanups.push(fresh.drop);
+    url = fresh.url;
+  }
+  const opened = await openStore(dir.path, url, () => decodeDataset(fixtureDataset()));
+  cleanups.push(opened.close);
+  const { store } = opened;
+  const db = opened.db as Kysely<AlertsSchema>;
+  const account = await db
     .insertInto('accounts')
     .values({ username: 'mei', password_hash: null, email: '', mobile: '', nickname: 'mei', avatar: '', wechat_openid: null, created_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const repository = new AlertsRepository(shared.db, 'sqlite');
+  const repository = new AlertsRepository(db, postgres ? 'postgres' : 'sqlite');
 
   let answer = '';
   const upstream = await standIn((_req, res) => res.end(answer));
@@ -63,4 +66,46 @@ export async function polledAlerts(cleanups: (() => unknown)[]): Promise<PolledA
       await check.settled();
     },
   };
+}
+
+
+export async function alertCall(url: string, operation: string, body: unknown, token: string | undefined): Promise<JsonReply> {
+  const response = await fetch(`${url}/api/alert/${operation}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }) },
+    ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+  });
+  return { status: response.status, json: await response.json() };
+}
+
+/** Registers `username` and signs in; answers the session token. */
+export async function signedIn(url: string, username: string): Promise<string> {
+  await register(url, { username, password: 'secret-12' });
+  return tokenOf(await login(url, username, 'secret-12'));
+}
+
+export interface ShownAlert {
+  id: number;
+  from: string;
+  to: string;
+  direction: string;
+  target: number;
+  rate: number | null;
+  created_at: number;
+  triggered_at: number | null;
+  triggered_rate: number | null;
+}
+
+export async function listed(url: string, token: string): Promise<{ list: ShownAlert[]; push_key: string }> {
+  const reply = await alertCall(url, 'list', undefined, token);
+  if (reply.json.code !== 1) throw new Error(`list refused: ${reply.json.msg}`);
+  return reply.json.data as { list: ShownAlert[]; push_key: string };
+}
+
+/** The rate of one unit of `from` in `to` as the gateway answers it on `url`. */
+export async function gatewayRate(url: string, from: string, to: string): Promise<number> {
+  const response = await fetch(`${url}/gateway/index?from=${from}&to=${to}&money=1`, { headers: AUTH });
+  const body = (await response.json()) as { code: number; data: { money: string } };
+  if (body.code !== 1) throw new Error(`the gateway refused ${from}/${to}`);
+  return Number(body.data.money);
 }

@@ -3,9 +3,10 @@ import type { Kysely } from 'kysely';
 export type Dialect = 'sqlite' | 'postgres';
 
 /**
- * Which database a migration belongs to. `local` is this process's own SQLite file (the rate
- * store, seeded from the dataset). `shared` is the state every server process must see
- * (accounts, sessions, login throttling): the same SQLite file by default, or PostgreSQL.
+ * Which database a migration belongs to. `shared` runs on the database every server process
+ * shares: the SQLite file in the data folder by default, or PostgreSQL. `local` runs on the
+ * SQLite file only: the rate store's tables as SQLite first had them, from before the rate
+ * store could live in PostgreSQL (which gets its own in a `shared` migration).
  */
 export type Scope = 'local' | 'shared';
 

@@ -24,15 +24,21 @@ export async function historyRoutes(app: FastifyInstance, opts: { store: RateSto
   // request (the chart asks from "now"; a past time repeats too) costs one build.
   const cache = new ReplyCache(512);
 
+  // A cached answer goes out at once; only a miss waits for the database (the hourly points).
   app.post<{ Body: HistoryBody }>('/hlvdata', { schema: historySchema, ...ENCODES_ITSELF }, (request, reply) => {
     const query = historyRequest(request.body);
     const version = store.version;
     const key = `${query.base}${query.quote}|${query.period}|${query.count}|${rangeEnd(store, query)}`;
-    let body = cache.get(version, key);
-    if (body === undefined) {
-      body = encodeReply(reply, ok({ data: pairHistory(store, query) }));
-      cache.set(version, key, body);
+    const body = cache.get(version, key);
+    if (body !== undefined) {
+      sendEncoded(request, reply, body);
+      return;
     }
-    sendEncoded(request, reply, body);
+    pairHistory(store, query).then((data) => {
+      const built = encodeReply(reply, ok({ data }));
+      // Kept only while the copy it was built from is the current one.
+      if (store.version === version) cache.set(version, key, built);
+      sendEncoded(request, reply, built);
+    }, (error: unknown) => reply.send(error));
   });
 }

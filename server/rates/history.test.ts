@@ -1,29 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db.js';
-import { migrateLocal } from '../database.js';
 import { decodeDataset } from './dataset.js';
-import { RateStore } from './store.js';
-import { day, fixtureDataset, getJson, postJson, startRateRoutes, tempDir } from './testing.js';
+import type { RateStore } from './store.js';
+import { day, fixtureDataset, getJson, openStore, postJson, startRateRoutes, tempDir, type OpenedStore } from './testing.js';
 
 let dir: ReturnType<typeof tempDir>;
-let db: Db;
+let opened: OpenedStore;
 let store: RateStore;
 let app: FastifyInstance;
 let url: string;
 
 beforeEach(async () => {
   dir = tempDir();
-  await migrateLocal(dir.path);
-  db = openDatabase(dir.path);
-  store = new RateStore(db);
-  store.seedOnce(() => decodeDataset(fixtureDataset()));
+  opened = await openStore(dir.path, '', () => decodeDataset(fixtureDataset()));
+  store = opened.store;
   ({ app, url } = await startRateRoutes(store));
 });
 
 afterEach(async () => {
   await app.close();
-  db.close();
+  await opened.close();
   dir.remove();
 });
 
@@ -81,14 +77,14 @@ describe('POST /api/user/hlvdata, hourly', () => {
 
   it('answers the recorded hourly points once polls have stored them', async () => {
     const at = day('2024-03-05');
-    const poll = (t: number, cny: number): void =>
+    const poll = (t: number, cny: number): Promise<void> =>
       store.record({ source: 'gateway', t, intraday: true, rates: new Map([['CNY', cny], ['JPY', 151]]) });
-    poll(at + 600, 7.21);
+    await poll(at + 600, 7.21);
     // One point is not a chart: the daily closes still answer, the new day's close first.
     expect((await history({ count: -24, from: NOW, period: '1h', symbol: 'USDCNY' })).map((p) => p.c)).toEqual([7.21, 7.2]);
-    poll(at + 3600 + 60, 7.22);
-    poll(at + 3600 + 1800, 7.23); // the same hour again: the later poll closes it
-    poll(at + 7200 + 60, 7.24);
+    await poll(at + 3600 + 60, 7.22);
+    await poll(at + 3600 + 1800, 7.23); // the same hour again: the later poll closes it
+    await poll(at + 7200 + 60, 7.24);
     expect(await history({ count: -24, from: NOW, period: '1h', symbol: 'USDCNY' })).toEqual([
       { c: 7.24, t: at + 7200 + 60 },
       { c: 7.23, t: at + 3600 + 1800 },
@@ -106,9 +102,9 @@ describe('POST /api/user/hlvdata, hourly', () => {
 describe('cached replies', () => {
   it('answer each past time with the points up to it, asked again and again', async () => {
     const at = day('2024-03-05');
-    store.record({ source: 'gateway', t: at + 600, intraday: true, rates: new Map([['CNY', 7.21]]) });
-    store.record({ source: 'gateway', t: at + 4200, intraday: true, rates: new Map([['CNY', 7.22]]) });
-    store.record({ source: 'gateway', t: at + 7800, intraday: true, rates: new Map([['CNY', 7.23]]) });
+    await store.record({ source: 'gateway', t: at + 600, intraday: true, rates: new Map([['CNY', 7.21]]) });
+    await store.record({ source: 'gateway', t: at + 4200, intraday: true, rates: new Map([['CNY', 7.22]]) });
+    await store.record({ source: 'gateway', t: at + 7800, intraday: true, rates: new Map([['CNY', 7.23]]) });
     const closes = async (period: string, from: number) => (await history({ count: -2, from, period, symbol: 'USDCNY' })).map((p) => p.c);
     for (let round = 0; round < 2; round++) {
       expect(await closes('1d', day('2024-03-02'))).toEqual([7.15, 7.1]);
@@ -128,24 +124,23 @@ describe('cached replies', () => {
     expect(await index()).toMatchObject({ money: '7.2' });
     expect(await daily()).toEqual({ c: 7.2, t: day('2024-03-04') });
 
-    store.record({ source: 'ecb', t: day('2024-03-05'), intraday: false, rates: new Map([['CNY', 7.25]]) });
+    await store.record({ source: 'ecb', t: day('2024-03-05'), intraday: false, rates: new Map([['CNY', 7.25]]) });
     expect(await single()).toMatchObject({ list: { CNY: { rate: '7.25' } } });
     expect(await index()).toMatchObject({ money: '7.25', updatetime: '2024-03-05 00:00:00' });
     expect(await daily()).toEqual({ c: 7.25, t: day('2024-03-05') });
   });
 
   it('follow figures another process stored, once the store reloads', async () => {
-    const otherDb = openDatabase(dir.path);
-    const other = new RateStore(otherDb);
+    const other = await openStore(dir.path);
     const heard: number[] = [];
-    other.onRecorded((update) => heard.push(update.t));
+    other.store.onRecorded((update) => heard.push(update.t));
     const index = async (): Promise<unknown> => (await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`)).json.data;
     const daily = async (): Promise<unknown> => (await history({ count: -1, from: NOW, period: '1d', symbol: 'USDCNY' }))[0];
     expect(await index()).toMatchObject({ money: '7.2' });
     expect(await daily()).toEqual({ c: 7.2, t: day('2024-03-04') });
 
-    other.record({ source: 'ecb', t: day('2024-03-05'), intraday: false, rates: new Map([['CNY', 7.25]]) });
-    otherDb.close();
+    await other.store.record({ source: 'ecb', t: day('2024-03-05'), intraday: false, rates: new Map([['CNY', 7.25]]) });
+    await other.close();
     expect(heard).toEqual([day('2024-03-05')]);
     await store.reload();
     expect(await index()).toMatchObject({ money: '7.25', updatetime: '2024-03-05 00:00:00' });

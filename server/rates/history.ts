@@ -7,11 +7,11 @@ import type { HistoryPoint, RateStore } from './store.js';
  * than the newest daily close; otherwise the daily closes that span the same hours, so the
  * short periods show the latest known closes and never made-up points.
  */
-export function pairHistory(store: RateStore, request: HistoryRequest): HistoryPoint[] {
+export async function pairHistory(store: RateStore, request: HistoryRequest): Promise<HistoryPoint[]> {
   const { base, quote, from, count } = request;
   if (request.period === '1d') return store.daily(base, quote, from, count);
   const daily = store.daily(base, quote, from, Math.ceil(count / 24) + 1);
-  const hourly = store.hourly(base, quote, from, count);
+  const hourly = await store.hourly(base, quote, from, count);
   const newestHour = hourly[0];
   const newestDay = daily[0];
   if (hourly.length >= 2 && newestHour && (!newestDay || newestHour.t >= newestDay.t)) return hourly;

@@ -1,20 +1,19 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
-import { openDatabase } from '../db.js';
 import { buildApp } from '../app.js';
-import { migrateLocal } from '../database.js';
 import { loadSettings } from '../settings.js';
+import { hostileBody } from '../testing/hostileReplies.js';
 import { listeningUrl } from '../testing/testServer.js';
 import { decodeDataset, readDataset } from './dataset.js';
 import { currencyApiProvider } from './providers/currencyApi.js';
 import { ecbProvider } from './providers/ecb.js';
 import { gatewayProvider } from './providers/gateway.js';
 import { RateRefresher } from './refresh.js';
-import { RateStore } from './store.js';
+import type { RateStore } from './store.js';
 import {
   APP_CODE, currencyApiFile, day, ECB_CUBES, ecbXml, fakeLog, fixtureDataset, getJson, nowhere, postJson, standIn, startApp, startRateRoutes,
-  tempDir, writeDataset,
+  openStore, tempDir, writeDataset,
 } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
@@ -31,12 +30,9 @@ async function fixtureServer(...args: Parameters<typeof standIn>): ReturnType<ty
 /** A store seeded with the fixture: six codes as of 2024-03-04. */
 async function fixtureStore(): Promise<RateStore> {
   const dir = tempDir();
-  await migrateLocal(dir.path);
-  const db = openDatabase(dir.path);
-  cleanups.push(dir.remove, () => db.close());
-  const store = new RateStore(db);
-  store.seedOnce(() => decodeDataset(fixtureDataset()));
-  return store;
+  const opened = await openStore(dir.path, '', () => decodeDataset(fixtureDataset()));
+  cleanups.push(dir.remove, opened.close);
+  return opened.store;
 }
 
 /** The real latest figures of the committed dataset, every catalog code. */
@@ -180,6 +176,18 @@ describe('polling the currency-api', () => {
     if (!added) expect(warn.mock.calls.at(-1)?.[0]).toMatch(/dated (in the future|\d{4}-\d{2}-\d{2}, before 2024-03-04)/);
   });
 
+  it('drops a gzip bomb past 2 MB with one log line and keeps the stored figures', async () => {
+    const bomb = await fixtureServer(hostileBody('gzip bomb', 256).handler);
+    const store = await fixtureStore();
+    const { log, lines } = fakeLog();
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([bomb.url]), intervalMs: 60_000, log });
+    const before = store.current;
+    for (let i = 0; i < 2; i++) expect(await refresher.poll()).toBe(false);
+    expect(lines()).toEqual([`rate refresh from currency-api failed, the stored rates stay in service and it retries within 1 min: ${new URL(bomb.url).host}: `
+      + 'the reply is larger than 2 MB, so reading it was stopped']);
+    expect(store.current).toBe(before);
+  });
+
   it('gives up on a hanging provider after the timeout', async () => {
     const hanging = await fixtureServer(() => undefined);
     const store = await fixtureStore();
@@ -298,7 +306,7 @@ describe('polling', () => {
     answer = false; // polls from now on hang until stopped
     const hanging = refresher.poll();
     await new Promise((done) => setTimeout(done, 20));
-    refresher.stop();
+    await refresher.stop();
     await expect(hanging).resolves.toBe(false);
     const callsAtStop = calls;
     await new Promise((done) => setTimeout(done, 50));

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { checkRates, dateRefusal, JUMP_FACTOR, RATE_RANGE } from './checks.js';
 import { dayStart, formatUtc } from './format.js';
+import type { PollerLease } from './lease.js';
 import { ProviderError, type ProviderRates, type RateProvider } from './providers/provider.js';
 import { sourceName } from './sources.js';
 import type { RateStore } from './store.js';
@@ -16,12 +17,20 @@ export interface RefreshOptions {
   timeoutMs?: number;
   /** Codes whose figures may move more than the jump factor in one step (a redenomination). */
   allowJump?: ReadonlySet<string>;
+  /**
+   * The right to poll, when other processes share the store: without it this one waits and
+   * asks again every `standbyMs` (at most the interval).
+   */
+  lease?: PollerLease;
+  standbyMs?: number;
   /** The clock, in milliseconds. */
   now?: () => number;
   log: Pick<FastifyBaseLogger, 'info' | 'warn'>;
 }
 
 const MINUTE = 60_000;
+/** How often a process without the lease asks for it. */
+export const STANDBY_MS = 15_000;
 
 /**
  * Polls a provider on a schedule, checks each answer and adds what passes to the store. While
@@ -39,6 +48,8 @@ export class RateRefresher {
   #failures = 0;
   /** Whether the last poll succeeded; undefined before the first one. */
   #healthy: boolean | undefined;
+  /** Whether this process held the lease at its last turn; undefined before the first. */
+  #polling: boolean | undefined;
   /** The last line of each kind of held-back figures, so a repeat is not logged again. */
   readonly #lastNote = new Map<'dropped' | 'heldBack', string>();
 
@@ -52,10 +63,12 @@ export class RateRefresher {
     this.#cycle();
   }
 
-  stop(): void {
+  /** Stops polling and gives the lease up. */
+  async stop(): Promise<void> {
     this.#stopped = true;
     clearTimeout(this.#timer);
     this.#stopper.abort();
+    await this.#opts.lease?.release();
   }
 
   /** The wait before the next poll: the interval, or after failures the growing retry wait. */
@@ -67,12 +80,14 @@ export class RateRefresher {
 
   /** One poll; resolves to whether it added figures to the store. */
   async poll(): Promise<boolean> {
-    const { provider, log } = this.#opts;
+    const { provider, log, lease } = this.#opts;
     try {
       const signal = AbortSignal.any([this.#stopper.signal, AbortSignal.timeout(this.#opts.timeoutMs ?? 30_000)]);
       const answer = await provider.fetchLatest(signal);
       if (this.#stopped) return false;
-      const stored = this.#store(answer);
+      // Another process may have taken over while the answer came.
+      if (lease && !(await lease.take())) return false;
+      const stored = await this.#store(answer);
       if (this.#healthy !== true) {
         log.info(`rates refreshed from ${this.#name}: ${stored} rates as of ${formatUtc(answer.t)} UTC`);
       }
@@ -93,7 +108,7 @@ export class RateRefresher {
   }
 
   /** Checks an answer and stores the figures that pass; returns how many it stored. */
-  #store(answer: ProviderRates): number {
+  async #store(answer: ProviderRates): Promise<number> {
     const { store, provider, allowJump, now = Date.now } = this.#opts;
     const refusal = dateRefusal(answer.t, store.newestT, now() / 1000);
     if (refusal !== undefined) throw new ProviderError(refusal);
@@ -103,7 +118,7 @@ export class RateRefresher {
     this.#note('heldBack', checked.heldBack, `rates from ${this.#name} that moved more than ${JUMP_FACTOR}x from their previous close`
       + ' were held back (RATES_ALLOW_JUMP lets a code through)');
     if (checked.rates.size === 0) throw new ProviderError('no figure of the answer passed the checks');
-    store.record({ source: provider.name, t: answer.t, intraday: answer.intraday, rates: checked.rates });
+    await store.record({ source: provider.name, t: answer.t, intraday: answer.intraday, rates: checked.rates });
     return checked.rates.size;
   }
 
@@ -114,12 +129,40 @@ export class RateRefresher {
   }
 
   #cycle(): void {
-    void this.poll().then(() => this.#schedule());
+    void this.#turn().then((delay) => this.#schedule(delay));
   }
 
-  #schedule(): void {
+  /** Polls if this process may; resolves to the wait before the next turn. */
+  async #turn(): Promise<number> {
+    const { lease, log, intervalMs, standbyMs = STANDBY_MS } = this.#opts;
+    if (lease) {
+      const held = await lease.take();
+      if (this.#stopped) return 0;
+      const before = this.#polling;
+      if (held !== before) {
+        this.#polling = held;
+        log.info(held ? `this process now polls ${this.#name} for every process` : `another process polls ${this.#name}; this one stands by`);
+        // Taken (over): the next poll is due one interval after the last one any process stored.
+        if (held) {
+          const due = await this.#dueInMs().catch(() => 0);
+          if (due > 0) return due;
+        }
+      }
+      if (!held) return Math.min(standbyMs, intervalMs);
+    }
+    await this.poll();
+    return this.nextDelayMs();
+  }
+
+  async #dueInMs(): Promise<number> {
+    const { store, intervalMs, now = Date.now } = this.#opts;
+    const last = await store.newestPoll();
+    return last === undefined ? 0 : Math.min(intervalMs, last.storedAt + intervalMs - now());
+  }
+
+  #schedule(delayMs: number): void {
     if (this.#stopped) return;
-    this.#timer = setTimeout(() => this.#cycle(), this.nextDelayMs());
+    this.#timer = setTimeout(() => this.#cycle(), delayMs);
     // A pending poll must not keep the process alive.
     this.#timer.unref();
   }

@@ -4,8 +4,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatasetError } from './dataset.js';
-import { RateStore } from './store.js';
-import { AUTH, day, fakeLog, fixtureDataset, getJson, postJson, startApp, tempDir, writeDataset } from './testing.js';
+import { AUTH, day, fakeLog, fixtureDataset, getJson, openStore, postJson, startApp, tempDir, writeDataset } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -111,9 +110,9 @@ describe('restarts', () => {
     const hour = day('2024-03-04') + 3600;
     db.prepare("INSERT INTO rate_hourly (code, hour, t, rate, source) VALUES ('USD', ?, ?, 1, 'test'), ('EUR', ?, ?, 9e99, 'test')")
       .run(hour, hour, hour, hour);
-    const { log, warn } = fakeLog();
-    new RateStore(db, log);
     db.close();
+    const { log, warn } = fakeLog();
+    await (await openStore(dataDir, '', undefined, log)).close();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]?.[0]).toBe('rate store: 5 stored figures are no usable rate and stay out of service: '
       + `daily CNY ${day('2024-03-02')} "abc"; hourly EUR ${hour} 9e+99; current CNY ${day('2024-03-04')} -1; `

@@ -14,7 +14,7 @@ describe('rate settings', () => {
       upstreamUrl: 'https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@latest/v1/currencies/usd.json',
       fallbackUrl: 'https://latest.currency-api.pages.dev/v1/currencies/usd.json',
       upstreamAppCode: '',
-      refreshMinutes: 60,
+      refreshMs: 3_600_000,
       allowJump: [],
     });
   });
@@ -30,7 +30,9 @@ describe('rate settings', () => {
 
   it('take an upstream gateway without the trailing slash', () => {
     const rates = loadSettings({ ...base, ...UPSTREAM, RATES_UPSTREAM_URL: 'https://rates.example.test/gw/', RATES_REFRESH: 'on', RATES_PROVIDER: 'gateway', RATES_REFRESH_MINUTES: '15' }).rates;
-    expect(rates).toMatchObject({ refresh: true, provider: 'gateway', upstreamUrl: 'https://rates.example.test/gw', refreshMinutes: 15 });
+    expect(rates).toMatchObject({ refresh: true, provider: 'gateway', upstreamUrl: 'https://rates.example.test/gw', refreshMs: 900_000 });
+    // Seconds, where given, take the place of the minutes.
+    expect(loadSettings({ ...base, RATES_REFRESH_MINUTES: '15', RATES_REFRESH_SECONDS: '2' }).rates.refreshMs).toBe(2_000);
   });
 
   it.each([
@@ -43,6 +45,8 @@ describe('rate settings', () => {
     [{ RATES_ALLOW_JUMP: 'SYP,XYZ' }, 'RATES_ALLOW_JUMP names codes outside the catalog: XYZ'],
     [{ RATES_REFRESH_MINUTES: '0' }, 'RATES_REFRESH_MINUTES must be a whole number from 1 to 1440'],
     [{ RATES_REFRESH_MINUTES: '1.5' }, 'RATES_REFRESH_MINUTES must be a whole number from 1 to 1440'],
+    [{ RATES_REFRESH_SECONDS: '0' }, 'RATES_REFRESH_SECONDS must be empty or a whole number of seconds from 1 to 86400, not "0"'],
+    [{ RATES_REFRESH_SECONDS: '86401' }, 'RATES_REFRESH_SECONDS must be empty or a whole number of seconds from 1 to 86400, not "86401"'],
     [{ RATES_UPSTREAM_URL: 'file:///etc/passwd' }, 'RATES_UPSTREAM_URL must be an http or https address'],
     [{ RATES_UPSTREAM_URL: 'not a url' }, 'RATES_UPSTREAM_URL must be an http or https address'],
     [{ RATES_UPSTREAM_APPCODE: 'F'.repeat(32) }, 'RATES_UPSTREAM_APPCODE must be 32 lower-case hexadecimal characters'],

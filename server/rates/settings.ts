@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { isCatalogCode } from '../../src/currency/codes.js';
+import { projectRoot } from '../projectRoot.js';
 import type { SettingSchema } from '../settingSchema.js';
 import { CURRENCY_API_FALLBACK_URL, CURRENCY_API_URL } from './providers/currencyApi.js';
 import { ECB_DAILY_URL } from './providers/ecb.js';
@@ -19,14 +20,15 @@ export interface RateSettings {
   fallbackUrl: string;
   /** The upstream gateway's app code (a secret: never logged). */
   upstreamAppCode: string;
-  refreshMinutes: number;
+  /** The time between polls. */
+  refreshMs: number;
   /** Codes whose figures may move more than tenfold in one step (a redenomination). */
   allowJump: string[];
 }
 
 /** The RATES_* variables, as part of the server's one settings schema. */
 export const rateSettingsSchema = {
-  RATES_DATASET: { type: 'string', default: resolve(import.meta.dirname, '../../data/rates-usd.json.gz') },
+  RATES_DATASET: { type: 'string', default: resolve(projectRoot, 'data/rates-usd.json.gz') },
   RATES_REFRESH: { type: 'string', enum: ['on', 'off'], default: 'on' },
   RATES_PROVIDER: { type: 'string', enum: ['currency-api', 'ecb', 'gateway'], default: 'currency-api' },
   // Empty means the provider's own address (the currency-api's or the ECB's; none for a gateway).
@@ -35,6 +37,8 @@ export const rateSettingsSchema = {
   RATES_FALLBACK_URL: { type: 'string', httpAddress: true, default: '' },
   RATES_UPSTREAM_APPCODE: { type: 'string', pattern: '^([0-9a-f]{32})?$', mustBe: '32 lower-case hexadecimal characters', secret: true, default: '' },
   RATES_REFRESH_MINUTES: { type: 'string', wholeNumber: [1, 1440], default: '60' },
+  // Finer than minutes, for a stand-in provider in tests; it takes the place of the minutes.
+  RATES_REFRESH_SECONDS: { type: 'string', pattern: '^([1-9][0-9]{0,4})?$', mustBe: 'empty or a whole number of seconds from 1 to 86400', default: '' },
   RATES_ALLOW_JUMP: { type: 'string', pattern: '^([A-Z]{3}(,[A-Z]{3})*)?$', mustBe: 'currency codes separated by commas, such as "SYP,IRR"', default: '' },
 } satisfies Record<`RATES_${string}`, SettingSchema>;
 
@@ -60,6 +64,8 @@ export function rateSettings(
   if (refresh && provider === 'gateway' && (upstreamUrl === '' || values.RATES_UPSTREAM_APPCODE === '')) {
     fail('RATES_PROVIDER "gateway" needs RATES_UPSTREAM_URL and RATES_UPSTREAM_APPCODE');
   }
+  const seconds = Number(values.RATES_REFRESH_SECONDS);
+  if (seconds > 86_400) fail(`RATES_REFRESH_SECONDS must be empty or a whole number of seconds from 1 to 86400, not "${values.RATES_REFRESH_SECONDS}"`);
   const allowJump = values.RATES_ALLOW_JUMP === '' ? [] : values.RATES_ALLOW_JUMP.split(',');
   const unknown = allowJump.filter((code) => !isCatalogCode(code));
   if (unknown.length > 0) fail(`RATES_ALLOW_JUMP names codes outside the catalog: ${unknown.join(', ')}`);
@@ -70,7 +76,7 @@ export function rateSettings(
     upstreamUrl,
     fallbackUrl,
     upstreamAppCode: values.RATES_UPSTREAM_APPCODE,
-    refreshMinutes: Number(values.RATES_REFRESH_MINUTES),
+    refreshMs: (values.RATES_REFRESH_SECONDS === '' ? Number(values.RATES_REFRESH_MINUTES) * 60 : seconds) * 1000,
     allowJump,
   };
 }

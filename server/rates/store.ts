@@ -1,8 +1,8 @@
-import type { Db } from '../db.js';
 import { isCatalogCode } from '../../src/currency/codes.js';
-import { isRate, MAX_RATE, MIN_RATE, shownValue } from './checks.js';
+import { isRate, shownValue } from './checks.js';
 import type { Dataset } from './dataset.js';
 import { dayStart, roundSignificant } from './format.js';
+import type { PairPoint, RateRecords, StoredPoll, StoredRow } from './records.js';
 import { DailySeries, type HistoryPoint } from './series.js';
 
 export type { HistoryPoint } from './series.js';
@@ -40,19 +40,14 @@ const SEED_KEY = 'seed';
 
 /** A stored time as every row must have: whole Unix seconds. */
 const isTime = (t: unknown): t is number => typeof t === 'number' && Number.isSafeInteger(t) && t >= 0;
-/** The same checks in SQL, for the hourly points that are read per request. */
-const USABLE = (table: string): string =>
-  `${table}.rate BETWEEN ${MIN_RATE} AND ${MAX_RATE} AND typeof(${table}.t) = 'integer' AND ${table}.t >= 0`;
 /** How many unusable rows a log line names before it only counts them. */
 const SHOWN_ROWS = 5;
-
-interface PairQuery { base: string; quote: string; from: number; limit: number }
-interface PairRow { t: number; ra: number; rb: number }
 
 /**
  * The rate store: current rates and their dated history in the database, with the current
  * rates and the daily closes also held in memory for the hot paths. `version` changes with
- * every write, so callers can key caches on it. Its tables come from the migrations.
+ * every change of that copy, so callers can key caches on it. Its tables come from the
+ * migrations; the database may be shared with other processes, whose polls `reload` reads.
  */
 export class RateStore {
   current = new Map<string, CurrentRate>();
@@ -60,91 +55,57 @@ export class RateStore {
   /** The newest time of any stored figure. */
   newestT = 0;
 
-  readonly #db: Db;
+  readonly #records: RateRecords;
   readonly #log: StoreLog | undefined;
-  readonly #stmt;
   #daily = new DailySeries();
   #newestHourly = 0;
+  /** The id of the newest poll whose figures the in-memory copy has. */
+  #seenPoll = 0;
   readonly #recorded = new Set<(update: RateUpdate) => void>();
+  /** The reload in progress, and one more that waits for it (every later caller shares that one). */
+  #running: Promise<void> = Promise.resolve();
+  #queued: Promise<void> | undefined;
 
-  /** `log` hears of stored figures that are no usable rate: they stay stored but out of service. */
-  constructor(db: Db, log?: StoreLog) {
-    this.#db = db;
+  private constructor(records: RateRecords, log: StoreLog | undefined) {
+    this.#records = records;
     this.#log = log;
-    this.#stmt = {
-      getMeta: db.prepare<[string], { value: string }>('SELECT value FROM rate_meta WHERE key = ?'),
-      setMeta: db.prepare<[string, string]>('INSERT OR REPLACE INTO rate_meta (key, value) VALUES (?, ?)'),
-      current: db.prepare<[], { code: string; rate: unknown; t: unknown; source: unknown }>('SELECT code, rate, t, source FROM rate_current'),
-      allDaily: db.prepare<[], [string, unknown, unknown]>('SELECT code, t, rate FROM rate_daily ORDER BY code, t').raw(),
-      badHourly: db.prepare<[], { code: string; t: unknown; rate: unknown }>(
-        `SELECT code, t, rate FROM rate_hourly WHERE NOT coalesce(${USABLE('rate_hourly')}, 0)`),
-      newestHourly: db.prepare<[], { t: number | null }>(`SELECT max(t) AS t FROM rate_hourly WHERE ${USABLE('rate_hourly')}`),
-      putCurrent: db.prepare<[string, number, number, string]>(
-        'INSERT INTO rate_current (code, rate, t, source) VALUES (?, ?, ?, ?)'
-        + ' ON CONFLICT (code) DO UPDATE SET rate = excluded.rate, t = excluded.t, source = excluded.source'
-        + ' WHERE excluded.t >= rate_current.t'),
-      putDaily: db.prepare<[string, number, number, string]>(
-        'INSERT OR REPLACE INTO rate_daily (code, t, rate, source) VALUES (?, ?, ?, ?)'),
-      addDaily: db.prepare<[string, number, number, string]>(
-        'INSERT OR IGNORE INTO rate_daily (code, t, rate, source) VALUES (?, ?, ?, ?)'),
-      putHourly: db.prepare<[string, number, number, number, string]>(
-        'INSERT OR REPLACE INTO rate_hourly (code, hour, t, rate, source) VALUES (?, ?, ?, ?, ?)'),
-      hourly: db.prepare<PairQuery, PairRow>(
-        'SELECT max(a.t, b.t) AS t, a.rate AS ra, b.rate AS rb FROM rate_hourly a'
-        + ' JOIN rate_hourly b ON b.code = @quote AND b.hour = a.hour'
-        + ' WHERE a.code = @base AND a.t <= @from AND b.t <= @from'
-        + ` AND ${USABLE('a')} AND ${USABLE('b')} ORDER BY a.hour DESC LIMIT @limit`),
-    };
-    const unusable: string[] = [];
-    this.#loadDaily(unusable);
-    this.#newestHourly = this.#stmt.newestHourly.get()?.t ?? 0;
-    for (const row of this.#stmt.badHourly.all()) unusable.push(`hourly ${row.code} ${shownValue(row.t)} ${shownValue(row.rate)}`);
-    this.#reload(unusable);
-    if (unusable.length > 0) {
-      const more = unusable.length > SHOWN_ROWS ? `, and ${unusable.length - SHOWN_ROWS} more` : '';
-      this.#log?.warn(`rate store: ${unusable.length} stored figures are no usable rate and stay out of service: `
-        + `${unusable.slice(0, SHOWN_ROWS).join('; ')}${more}`);
-    }
-  }
-
-  /** The id of the dataset that seeded the store, if one did. */
-  seededWith(): string | undefined {
-    return this.#stmt.getMeta.get(SEED_KEY)?.value;
   }
 
   /**
-   * Seeds an unseeded store from the dataset, in one transaction with the seed mark, so a
-   * restart (or a crash half-way) never seeds twice. Returns whether it seeded.
+   * Opens the store and loads its in-memory copy. `log` hears of stored figures that are no
+   * usable rate: they stay stored but out of service.
    */
-  seedOnce(load: () => Dataset): boolean {
-    if (this.seededWith() !== undefined) return false;
-    const dataset = load();
-    const { putCurrent, putDaily, addDaily, setMeta } = this.#stmt;
-    // A latest figure that the history has for its day too keeps that row's source.
-    const sourceOfLatest = new Map<string, string>();
-    for (const row of dataset.history) if (row.t === dataset.latest.t) sourceOfLatest.set(row.code, row.source);
-    this.#db.transaction(() => {
-      for (const row of dataset.history) putDaily.run(row.code, row.t, row.rate, row.source);
-      for (const t of dataset.days) putDaily.run(REFERENCE, t, 1, 'reference');
-      for (const [code, rate] of dataset.latest.rates) {
-        putCurrent.run(code, rate, dataset.latest.t, sourceOfLatest.get(code) ?? (code === REFERENCE ? 'reference' : 'dataset'));
-        // The latest figures close their day too, unless the history has that day already.
-        addDaily.run(code, dataset.latest.t, rate, 'dataset');
-      }
-      setMeta.run(SEED_KEY, dataset.id);
-    })();
-    this.#loadDaily();
-    this.#reload();
-    return true;
+  static async open(records: RateRecords, log?: StoreLog): Promise<RateStore> {
+    const store = new RateStore(records, log);
+    const unusable: string[] = [];
+    await store.#loadAll(unusable);
+    if (unusable.length > 0) {
+      const more = unusable.length > SHOWN_ROWS ? `, and ${unusable.length - SHOWN_ROWS} more` : '';
+      log?.warn(`rate store: ${unusable.length} stored figures are no usable rate and stay out of service: `
+        + `${unusable.slice(0, SHOWN_ROWS).join('; ')}${more}`);
+    }
+    return store;
+  }
+
+  /** The id of the dataset that seeded the store, if one did. */
+  seededWith(): Promise<string | undefined> {
+    return this.#records.meta(SEED_KEY);
+  }
+
+  /** Seeds the store as `seedStore` does, and reads the copy again (seeded here or meanwhile by another process). */
+  async seedOnce(load: () => Dataset): Promise<boolean> {
+    const seeded = await seedStore(this.#records, load);
+    await this.#loadAll();
+    return seeded;
   }
 
   /**
    * Adds a provider's figures: each becomes the code's current rate unless a newer one is
-   * stored, the close of its day, and for intraday figures the point of its hour.
+   * stored, the close of its day, and for intraday figures the point of its hour. Resolves
+   * once they are stored and in the in-memory copy.
    */
-  record(update: RateUpdate): void {
+  async record(update: RateUpdate): Promise<void> {
     if (!isTime(update.t)) throw new RangeError(`no time of a figure: ${update.t}`);
-    const { putCurrent, putDaily, putHourly } = this.#stmt;
     const day = dayStart(update.t);
     const hour = Math.floor(update.t / HOUR) * HOUR;
     const rates = new Map(update.rates);
@@ -152,27 +113,39 @@ export class RateStore {
     for (const [code, rate] of rates) {
       if (!isCatalogCode(code) || !isRate(rate)) rates.delete(code);
     }
-    this.#db.transaction(() => {
-      for (const [code, rate] of rates) {
-        putCurrent.run(code, rate, update.t, update.source);
-        putDaily.run(code, day, rate, update.source);
-        if (update.intraday) putHourly.run(code, hour, update.t, rate, update.source);
-      }
-    })();
-    for (const [code, rate] of rates) this.#daily.put(code, day, rate);
-    if (update.intraday) this.#newestHourly = Math.max(this.#newestHourly, update.t);
-    this.#reload();
+    const { source, t } = update;
+    const figures = [...rates].map(([code, rate]) => ({ code, rate, source }));
+    await this.#records.storePoll({
+      source,
+      t,
+      current: figures.map((figure) => ({ ...figure, t })),
+      daily: figures.map((figure) => ({ ...figure, t: day })),
+      hourly: update.intraday ? figures.map((figure) => ({ ...figure, hour, t })) : [],
+    });
+    await this.reload();
     for (const listener of this.#recorded) listener(update);
   }
 
   /**
-   * Reads the in-memory copy (current figures, daily closes, the newest hourly point) from the
-   * database again, for figures that another process stored there.
+   * Brings the in-memory copy (current figures, daily closes, the newest hourly point) up to
+   * the database, for polls that another process stored there. Cheap when nothing changed:
+   * one look at the poll log. Calls made while one runs share the next one.
    */
-  async reload(): Promise<void> {
-    this.#loadDaily();
-    this.#newestHourly = this.#stmt.newestHourly.get()?.t ?? 0;
-    this.#reload();
+  reload(): Promise<void> {
+    if (this.#queued === undefined) {
+      const next = this.#running.catch(() => undefined).then(() => {
+        this.#queued = undefined;
+        return this.#catchUp();
+      });
+      this.#queued = next;
+      this.#running = next;
+    }
+    return this.#queued;
+  }
+
+  /** The newest poll stored by any process, if there was one. */
+  newestPoll(): Promise<StoredPoll | undefined> {
+    return this.#records.newestPoll();
   }
 
   /** Calls `listener` after each update that this store wrote; returns the call that stops it. */
@@ -192,14 +165,51 @@ export class RateStore {
   }
 
   /** The pair's hourly points at or before `from`, newest first. */
-  hourly(base: string, quote: string, from: number, limit: number): HistoryPoint[] {
-    return this.#stmt.hourly.all({ base, quote, from, limit }).map(toPoint);
+  async hourly(base: string, quote: string, from: number, limit: number): Promise<HistoryPoint[]> {
+    return (await this.#records.hourly(base, quote, from, limit)).map(toPoint);
   }
 
-  /** Loads the current rates; rows that are no usable figure go to `unusable` instead. */
-  #reload(unusable: string[] = []): void {
+  /** Reads the polls stored since the copy's newest and the days they wrote. */
+  async #catchUp(): Promise<void> {
+    const polls = await this.#records.pollsAfter(this.#seenPoll);
+    if (polls === undefined) {
+      await this.#loadAll();
+      return;
+    }
+    const newest = polls.at(-1);
+    if (newest === undefined) return;
+    const days = [...new Set(polls.map((poll) => dayStart(poll.t)))];
+    const [current, daily, newestHourly] = [await this.#records.current(), await this.#records.daily(days), await this.#records.newestHourly()];
+    for (const { code, t, rate } of daily) if (isRate(rate) && isTime(t)) this.#daily.put(code, t, rate);
+    this.#newestHourly = newestHourly;
+    this.#setCurrent(current);
+    this.#seenPoll = newest.id;
+  }
+
+  /** Reads the whole copy; rows that are no usable figure go to `unusable` instead. */
+  async #loadAll(unusable: string[] = []): Promise<void> {
+    // The log first: a poll stored while the rest is read is read again next time.
+    const seen = (await this.#records.newestPoll())?.id ?? 0;
+    const rows = await this.#records.daily();
+    const newestHourly = await this.#records.newestHourly();
+    const badHourly = await this.#records.unusableHourly();
+    const current = await this.#records.current();
+    const daily = new DailySeries();
+    for (const { code, t, rate } of rows) {
+      if (isRate(rate) && isTime(t)) daily.put(code, t, rate);
+      else unusable.push(`daily ${code} ${shownValue(t)} ${shownValue(rate)}`);
+    }
+    for (const row of badHourly) unusable.push(`hourly ${row.code} ${shownValue(row.t)} ${shownValue(row.rate)}`);
+    this.#daily = daily;
+    this.#newestHourly = newestHourly;
+    this.#setCurrent(current, unusable);
+    this.#seenPoll = seen;
+  }
+
+  /** Takes the current rates; rows that are no usable figure go to `unusable` instead. */
+  #setCurrent(rows: StoredRow[], unusable: string[] = []): void {
     const current = new Map<string, CurrentRate>();
-    for (const { code, rate, t, source } of this.#stmt.current.all()) {
+    for (const { code, rate, t, source } of rows) {
       // A code that left the catalog stays stored but is no longer served.
       if (!isCatalogCode(code)) continue;
       if (isRate(rate) && isTime(t) && typeof source === 'string') current.set(code, { rate, t, source });
@@ -211,17 +221,31 @@ export class RateStore {
     this.newestT = newest;
     this.version += 1;
   }
-
-  #loadDaily(unusable: string[] = []): void {
-    const daily = new DailySeries();
-    for (const [code, t, rate] of this.#stmt.allDaily.all()) {
-      if (isRate(rate) && isTime(t)) daily.put(code, t, rate);
-      else unusable.push(`daily ${code} ${shownValue(t)} ${shownValue(rate)}`);
-    }
-    this.#daily = daily;
-  }
 }
 
-function toPoint(row: PairRow): HistoryPoint {
+/**
+ * Seeds an unseeded store from the dataset, in one transaction with the seed mark, so a
+ * restart (or a crash half-way) never seeds twice, and processes that start together seed
+ * once between them: the others wait for that one. Returns whether this call seeded.
+ */
+export async function seedStore(records: RateRecords, load: () => Dataset): Promise<boolean> {
+  if (await records.meta(SEED_KEY) !== undefined) return false;
+  return records.seedOnce(SEED_KEY, async (writer) => {
+    const dataset = load();
+    // A latest figure that the history has for its day too keeps that row's source.
+    const sourceOfLatest = new Map<string, string>();
+    for (const row of dataset.history) if (row.t === dataset.latest.t) sourceOfLatest.set(row.code, row.source);
+    await writer.putDaily([...dataset.history, ...dataset.days.map((t) => ({ code: REFERENCE, t, rate: 1, source: 'reference' }))]);
+    const latest = [...dataset.latest.rates];
+    await writer.putCurrent(latest.map(([code, rate]) => ({
+      code, rate, t: dataset.latest.t, source: sourceOfLatest.get(code) ?? (code === REFERENCE ? 'reference' : 'dataset'),
+    })));
+    // The latest figures close their day too, unless the history has that day already.
+    await writer.addDaily(latest.map(([code, rate]) => ({ code, t: dataset.latest.t, rate, source: 'dataset' })));
+    return dataset.id;
+  });
+}
+
+function toPoint(row: PairPoint): HistoryPoint {
   return { c: roundSignificant(row.rb / row.ra), t: row.t };
 }

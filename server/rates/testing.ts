@@ -5,16 +5,19 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Kysely } from 'kysely';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { vi } from 'vitest';
 import { registerErrorHandling, registerJsonParser } from '../http/errors.js';
 import { schemaErrorFormatter, validatorOptions } from '../http/validation.js';
 import type { Envelope } from '../http/envelope.js';
 import { listeningUrl, startTestServer } from '../testing/testServer.js';
-import type { DatasetFile } from './dataset.js';
+import { migrateDatabases, openQueryDatabase } from '../database.js';
+import type { Dataset, DatasetFile } from './dataset.js';
 import { gatewayRoutes } from './gateway-routes.js';
 import { historyRoutes } from './history-routes.js';
-import type { RateStore } from './store.js';
+import { RateRecords } from './records.js';
+import { RateStore, type StoreLog } from './store.js';
 
 export const APP_CODE = '0123456789abcdef0123456789abcdef';
 export const AUTH = { Authorization: `APPCODE ${APP_CODE}` };
@@ -38,6 +41,28 @@ export function fixtureDataset(): DatasetFile {
       GBP: { start: '2024-01-30', steps: [1], rates: [0.79, 0.78], sources: [['ecb', 2]] },
     },
   };
+}
+
+export interface OpenedStore {
+  store: RateStore;
+  records: RateRecords;
+  /** Its database, to change the tables behind the store's back. */
+  db: Kysely<unknown>;
+  /** Closes the store's database connections. */
+  close(): Promise<void>;
+}
+
+/**
+ * A rate store on the database that `url` names (PostgreSQL), or else on the SQLite file in
+ * `dir`, migrated; `seed` seeds it. Each call is another connection, as another process has.
+ */
+export async function openStore(dir: string, url = '', seed?: () => Dataset, log?: StoreLog): Promise<OpenedStore> {
+  const shared = openQueryDatabase<unknown>(url, dir);
+  await migrateDatabases(shared);
+  const records = new RateRecords(shared.db, shared.dialect);
+  const store = await RateStore.open(records, log);
+  if (seed) await store.seedOnce(seed);
+  return { store, records, db: shared.db, close: () => shared.db.destroy() };
 }
 
 /** A temporary folder, removed by the returned function. */

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DATABASE_FILE } from '../db.js';
@@ -15,14 +15,24 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
+/** The server's build, as `npm run build:server` writes it and `npm run serve` runs it. */
+export const SERVER_BUILD = 'dist-server/server.js';
+
+/** Writes the server's build afresh, so a run never serves code older than its sources. */
+export function buildServer(): void {
+  execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: 'inherit' });
+}
+
 /**
- * The server as its own process, as `npm run serve` runs it, on a free port. A data folder
- * without a database gets a copy of the seeded one, so no process spends its start seeding.
+ * The server as its own process on a free port: from its sources, or with `built` from the
+ * build as `npm run serve` runs it. A data folder without a database gets a copy of the
+ * seeded one, so no process spends its start seeding.
  */
-export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServerProcess(dataDir: string, env: Record<string, string> = {}, options: { built?: boolean } = {}): Promise<ServerProcess> {
   mkdirSync(dataDir, { recursive: true });
   if (!existsSync(join(dataDir, DATABASE_FILE))) copyFileSync(await seededTemplate(), join(dataDir, DATABASE_FILE));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+  const args = options.built ? ['--enable-source-maps', SERVER_BUILD] : ['--import', 'tsx', 'server/server.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DIST_DIR: join(dataDir, 'no-dist'), DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
-import { DATABASE_FILE, openDatabase } from '../db.js';
-import { migrateLocal } from '../database.js';
+import { sql } from 'kysely';
+import { DATABASE_FILE } from '../db.js';
+import { migrateDatabases, openQueryDatabase } from '../database.js';
+import { RateRecords } from '../rates/records.js';
 import { openRateStore } from '../rates/setup.js';
 import { loadSettings } from '../settings.js';
 
@@ -25,11 +27,14 @@ export function seededTemplate(): Promise<string> {
   template ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvana-seeded-'));
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-    await migrateLocal(dir, ['local', 'shared']);
-    const db = openDatabase(dir);
-    openRateStore(db, loadSettings({}).rates, { info: () => {}, warn: () => {} });
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    const shared = openQueryDatabase<unknown>('', dir);
+    try {
+      await migrateDatabases(shared);
+      await openRateStore(new RateRecords(shared.db, shared.dialect), loadSettings({}).rates, { info: () => {}, warn: () => {} });
+      await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(shared.db);
+    } finally {
+      await shared.db.destroy();
+    }
     return join(dir, DATABASE_FILE);
   })();
   return template;

@@ -6,9 +6,9 @@ import { currencyApiFile, standIn } from '../../rates/testing.js';
 import { sharedDatabases } from '../../testing/databases.js';
 import { openQueryDatabase } from '../../database.js';
 import type { AlertsSchema } from '../schema.js';
-import { alertCall, listed, signedIn } from '../testingApi.js';
+import { alertCall, listed, signedIn } from '../testing.js';
 import { endpointRefusal, mayReach } from './addresses.js';
-import { startStandInPush } from './standInPush.js';
+import { startStandInPush } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -19,7 +19,7 @@ const VAPID = generateVAPIDKeys();
 const PUSH_ENV = { PUSH_PUBLIC_KEY: VAPID.publicKey, PUSH_PRIVATE_KEY: VAPID.privateKey, PUSH_SUBJECT: 'mailto:ops@corvana.test', PUSH_ALLOW_LOOPBACK: 'on' };
 
 /**
- * A server that polls a stand-in provider every 50 ms, with push on; `moveTo` changes the
+ * A server that polls a stand-in provider every second, with push on; `moveTo` changes the
  * stand-in's CNY figure (dated today, as a live provider's).
  */
 async function pollingServer(postgres: boolean, env: Record<string, string> = PUSH_ENV) {
@@ -27,7 +27,7 @@ async function pollingServer(postgres: boolean, env: Record<string, string> = PU
   const upstream = await standIn((_req, res) => res.end(currencyApiFile(new Date().toISOString().slice(0, 10), { CNY: cny })));
   cleanups.push(upstream.close);
   const database = await freshDatabase(postgres, cleanups);
-  const server = await accountsServer({ ...database, ...env, RATES_REFRESH: 'on', RATES_UPSTREAM_URL: upstream.url }, cleanups, { refreshIntervalMs: 50 });
+  const server = await accountsServer({ ...database, ...env, RATES_REFRESH: 'on', RATES_REFRESH_SECONDS: '1', RATES_UPSTREAM_URL: upstream.url }, cleanups);
   const push = await startStandInPush();
   cleanups.push(push.close);
   return { url: server.url, database, push, moveTo: (rate: number) => { cny = rate; } };
@@ -43,13 +43,13 @@ async function subscriptionsStored(env: Record<string, string>): Promise<string[
 }
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  // Bounded: the stand-in provider is polled every 50 ms.
-  for (let i = 0; i < 200; i += 1) {
+  // Bounded: the stand-in provider is polled every second.
+  for (let i = 0; i < 400; i += 1) {
     const value = await read();
     if (done(value)) return value;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error('it did not happen within 5 s');
+  throw new Error('it did not happen within 10 s');
 }
 
 describe.each(sharedDatabases)('rate alerts pushed on $name', ({ postgres }) => {

@@ -1,3 +1,5 @@
+import { readReplyText, ReplyTooLargeError } from '../../outside/replyBody.js';
+
 /** Figures a provider answered: units per 1 USD by catalog code, as of `t`, not yet checked. */
 export interface ProviderRates {
   /** Unix seconds the figures are as of. */
@@ -18,12 +20,13 @@ export interface RateProvider {
 
 export class ProviderError extends Error {}
 
-/** GET with the provider's failure modes turned into ProviderError messages. */
+/** GET with the provider's failure modes turned into ProviderError messages; the body is read up to REPLY_BODY_LIMIT. */
 export async function fetchText(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
   try {
     const response = await fetch(url, init);
-    return { status: response.status, text: await response.text() };
+    return { status: response.status, text: await readReplyText(response) };
   } catch (error) {
+    if (error instanceof ReplyTooLargeError) throw new ProviderError(error.message);
     if ((error as Error).name === 'TimeoutError') throw new ProviderError('no answer in time');
     const cause = (error as { cause?: { message?: string } }).cause?.message;
     throw new ProviderError(`request failed: ${(error as Error).message}${cause ? ` (${cause})` : ''}`);

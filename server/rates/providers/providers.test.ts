@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CATALOG_CODES } from '../../../src/currency/codes.js';
+import { hostileBody, peakMemoryGrowthMb } from '../../testing/hostileReplies.js';
 import { APP_CODE, currencyApiFile, day, ECB_CUBES, ecbXml, fixtureDataset, nowhere, standIn, startApp, tempDir, writeDataset } from '../testing.js';
 import { currencyApiProvider, parseCurrencyApi } from './currencyApi.js';
 import { ecbProvider, parseEcbDaily } from './ecb.js';
@@ -127,5 +128,24 @@ describe('the upstream gateway adapter', () => {
     ['no catalog code', { code: 1, data: { list: { XBT: { rate: '0.00001' } } } }, /holds no rate of a catalog currency/],
   ])('refuses a reply with %s', (_case, body, message) => {
     expect(() => parseGatewaySingle(body, 0)).toThrow(message);
+  });
+});
+
+describe('every adapter, against a reply far larger than any table', () => {
+  const adapters = {
+    'currency-api': (url: string) => currencyApiProvider([url]),
+    ECB: (url: string) => ecbProvider(url),
+    'upstream gateway': (url: string) => gatewayProvider(url, APP_CODE),
+  };
+  const cases = Object.keys(adapters).flatMap((name) => (['gzip bomb', 'plain'] as const).map((kind) => [name, kind] as const));
+
+  it.each(cases)('%s stops reading a %s body of 256 MB past 2 MB of decoded bytes, in little memory', async (name, kind) => {
+    const body = hostileBody(kind, 256);
+    const server = await upstream(body.handler);
+    const growth = await peakMemoryGrowthMb(() => expect(adapters[name as keyof typeof adapters](server.url).fetchLatest(signal()))
+      .rejects.toThrow('the reply is larger than 2 MB, so reading it was stopped'));
+    expect(growth).toBeLessThan(100);
+    // The connection was dropped: the stand-in got to write only part of the body.
+    if (kind === 'plain') expect(body.sentMb()).toBeLessThan(64);
   });
 });

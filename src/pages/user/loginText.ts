@@ -1,6 +1,7 @@
 import { ServiceRefusal } from '../../services/envelope';
 import { NETWORK_FAILURE_TOAST } from '../../services/clients';
 import { isProfile, type Profile } from '../../store/storedValues';
+import { NICKNAME_LENGTH, shortNickname } from '../../lib/nickname';
 
 /** The toasts and loading texts of the login page: the same Chinese texts in every language. */
 export const LOGIN_TEXT = {
@@ -12,18 +13,11 @@ export const LOGIN_TEXT = {
   authorizationFailed: '登录授权失败',
 } as const;
 
-export const NICKNAME_LENGTH = 12;
-
-/**
- * The profile with its nickname cut to its first 12 UTF-16 code units. A cut that would split
- * a character written as a surrogate pair (an emoji) stops before it instead of leaving half.
- */
+/** The profile with its nickname cut to what the app shows (see `shortNickname`). */
 export function withShortNickname(profile: Profile): Profile {
   const { nickname } = profile;
   if (typeof nickname !== 'string' || nickname.length <= NICKNAME_LENGTH) return profile;
-  let cut = nickname.slice(0, NICKNAME_LENGTH);
-  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
-  return { ...profile, nickname: cut };
+  return { ...profile, nickname: shortNickname(nickname) };
 }
 
 /** What a login reply signs in with: the profile and, from this backend, the session token. */
