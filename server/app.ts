@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
@@ -7,7 +10,8 @@ import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { OneLinePerRequest, requestSerializer } from './http/logging.js';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
-import { closeStragglersOnClose, connectionLimits } from './http/connections.js';
+import { closeStragglersOnClose, connectionLimits, limitSecureConnections } from './http/connections.js';
+import { readTlsCredentials } from './http/tls.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
 import { schemaErrorFormatter, validatorOptions } from './http/validation.js';
 import { userRoutes } from './user/routes.js';
@@ -26,6 +30,7 @@ import { openRateStore, rateProvider } from './rates/setup.js';
 import type { RateStore } from './rates/store.js';
 import { DatasetError } from './rates/dataset.js';
 import { fileFault, StartError } from './startFailure.js';
+import { isConnectTimeout } from './databaseFaults.js';
 import { accounts, accountsService } from './accounts/plugin.js';
 import { alerts } from './alerts/plugin.js';
 import type { AlertsSchema } from './alerts/schema.js';
@@ -49,13 +54,24 @@ function databaseName(settings: Settings): string {
 
 /** Opens the rate store in the shared database, seeding it on the first start of any process. */
 async function openRates(settings: Settings, shared: QueryDatabase<AlertsSchema>, log: FastifyInstance['log']): Promise<RateStore> {
+  // With PostgreSQL, a rate store this process kept in the data folder before may seed it.
+  const file = join(settings.dataDir, DATABASE_FILE);
+  const former = shared.dialect === 'postgres' && existsSync(file) ? openFormerFile(file) : undefined;
   try {
-    return await openRateStore(new RateRecords(shared.db, shared.dialect), settings.rates, log);
+    return await openRateStore(new RateRecords(shared.db, shared.dialect), settings.rates, log, former && { records: former.records, file });
   } catch (error) {
     // A dataset fault names the file already; anything else is the database's.
     if (error instanceof DatasetError) throw error;
     throw new StartError(`Cannot use ${databaseName(settings)}: ${fileFault(error)}`, { cause: error });
+  } finally {
+    await former?.db.destroy();
   }
+}
+
+/** The SQLite file of the data folder, read only; a file that is no database fails on the first query. */
+function openFormerFile(file: string): { db: Kysely<unknown>; records: RateRecords } {
+  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: async () => new Database(file, { readonly: true, fileMustExist: true }) }) });
+  return { db, records: new RateRecords(db, 'sqlite') };
 }
 
 /**
@@ -64,20 +80,30 @@ async function openRates(settings: Settings, shared: QueryDatabase<AlertsSchema>
  */
 async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AlertsSchema>> {
   const where = databaseName(settings);
+  const { databaseLimits } = settings.accounts;
+  const lost = (error: Error) => log.warn(`database connection lost (${error.message}): the next query opens a new one`);
   let shared: QueryDatabase<AlertsSchema> | undefined;
   try {
-    shared = openQueryDatabase<AlertsSchema>(settings.accounts.databaseUrl, settings.dataDir);
+    shared = openQueryDatabase<AlertsSchema>(settings.accounts.databaseUrl, settings.dataDir, databaseLimits, lost);
     const ran = await migrateDatabases(shared);
     if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
     return shared;
   } catch (error) {
     await shared?.db.destroy();
-    throw new StartError(`Cannot open ${where}: ${fileFault(error)}`, { cause: error });
+    const fault = isConnectTimeout(error)
+      ? `no answer within ${databaseLimits.connectSeconds} s (DATABASE_CONNECT_TIMEOUT_SECONDS)`
+      : /^Query read timeout/.test((error as Error).message) || (error as { code?: string }).code === '57014'
+        ? `a statement got no answer within ${databaseLimits.statementSeconds} s (DATABASE_STATEMENT_TIMEOUT_SECONDS)`
+        : fileFault(error);
+    throw new StartError(`Cannot open ${where}: ${fault}`, { cause: error });
   }
 }
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const tls = settings.tls ? readTlsCredentials(settings.tls) : undefined;
+  // Over HTTP/2 the raw request and reply are of other classes; every route here goes by
+  // Fastify's own request and reply, which are the same on both.
   const app = Fastify({
     logger: options.logger === false ? false : {
       level: settings.logLevel,
@@ -97,8 +123,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // Behind a load balancer, the client address (which failed logins are counted by) is the
     // one a trusted proxy reports; from anyone else X-Forwarded-For is ignored.
     ...(settings.accounts.trustProxy ? { trustProxy: settings.accounts.trustProxy } : {}),
-    ...connectionLimits(settings),
+    // With TLS these make it an HTTP/2 server, which the instance's type does not follow.
+    ...(connectionLimits(settings, tls) as object),
   });
+  if (tls) {
+    limitSecureConnections(app, settings);
+    if (tls.validTo.getTime() < Date.now()) app.log.warn(`the certificate in ${settings.tls?.certFile} (TLS_CERT) expired on ${tls.validTo.toISOString()}`);
+  }
   closeStragglersOnClose(app, settings);
   refuseWhileClosing(app);
   registerJsonParser(app);
@@ -122,7 +153,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(advertRoutes, { prefix: '/api/user', advert: settings.advert });
   await app.register(advertImageRoute, { advert: settings.advert });
   await app.register(agreementRoutes, { prefix: '/agreement' });
-  const accountsOfSessions = accountsService({ db: shared.db, settings: settings.accounts, registrationCode: settings.registrationCode });
+  const accountsOfSessions = accountsService({
+    db: shared.db,
+    dialect: shared.dialect,
+    settings: settings.accounts,
+    registrationCode: settings.registrationCode,
+  });
   await app.register(accounts, { prefix: '/api/user', service: accountsOfSessions });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });

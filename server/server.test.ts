@@ -4,6 +4,7 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { writeCertificate, type CertificateFiles } from './testing/certificate.js';
 import { buildServer } from './testing/serverProcess.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -31,6 +32,9 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stdo
 let dir: string;
 let busy: Server;
 let busyPort: number;
+let certificate: CertificateFiles;
+let other: CertificateFiles;
+let encrypted: CertificateFiles;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvana-start-'));
@@ -40,6 +44,11 @@ beforeAll(async () => {
   busy = createServer();
   await new Promise<void>((done) => busy.listen(0, '127.0.0.1', done));
   busyPort = (busy.address() as { port: number }).port;
+  [certificate, other, encrypted] = await Promise.all([
+    writeCertificate(dir, 'server'),
+    writeCertificate(dir, 'other'),
+    writeCertificate(dir, 'locked', { passphrase: 'secret' }),
+  ]);
 });
 afterAll(() => {
   busy?.close();
@@ -54,6 +63,11 @@ describe('a start that fails', () => {
     ['a data folder that is a file', () => ({ DATA_DIR: join(dir, 'a-file') }), /^Corvana could not start\. Cannot open the database in .*a-file.*\(DATA_DIR\): /],
     ['a corrupt database', () => ({ DATA_DIR: join(dir, readCorrupt()) }), /corvana\.sqlite \(DATA_DIR\): the file is not a database$/],
     ['a missing seed dataset', () => ({ RATES_DATASET: join(dir, 'none.json.gz'), DATA_DIR: join(dir, 'unseeded') }), /\(RATES_DATASET\): rate dataset .*none\.json\.gz cannot be read/],
+    ['a certificate without its key', () => ({ TLS_CERT: certificate.certFile }), /^Corvana could not start\. Invalid setting: TLS_KEY must be set as well: HTTPS needs both TLS_CERT and TLS_KEY, or neither for plain HTTP$/],
+    ['a missing certificate file', () => ({ TLS_CERT: join(dir, 'none.crt'), TLS_KEY: certificate.keyFile }), /^Corvana could not start\. Cannot read the certificate in .*none\.crt \(TLS_CERT\): no such file or folder$/],
+    ['a key where the certificate belongs', () => ({ TLS_CERT: certificate.keyFile, TLS_KEY: certificate.keyFile }), /server\.key \(TLS_CERT\): it is not a PEM certificate$/],
+    ['the key of another certificate', () => ({ TLS_CERT: certificate.certFile, TLS_KEY: other.keyFile }), /other\.key \(TLS_KEY\): it is not the key of the certificate in TLS_CERT$/],
+    ['a key locked by a passphrase', () => ({ TLS_CERT: encrypted.certFile, TLS_KEY: encrypted.keyFile }), /locked\.key \(TLS_KEY\): it is encrypted; give the key without its passphrase/],
   ])('on %s prints one line naming the cause, no stack, and exits non-zero', async (_name, env, line) => {
     const { code, stderr } = await start(env());
     expect(code).not.toBe(0);

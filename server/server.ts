@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-    console.log(`Corvana is running at http://${shownHost}:${port}/`);
+    console.log(`Corvana is running at ${settings.tls ? 'https' : 'http'}://${shownHost}:${port}/`);
   } catch (error) {
     console.error(`Corvana could not start. ${startFailureLine(error, settings)}`);
     const level = settings?.logLevel ?? process.env.LOG_LEVEL;

@@ -8,6 +8,7 @@ import { refusalOf, withSettingKeywords, type SettingSchema } from './settingSch
 import { versionSettings, versionSettingsSchema, type VersionSettings } from './user/versionSettings.js';
 import { advertSettings, advertSettingsSchema, type AdvertSettings } from './advert/settings.js';
 import { projectRoot } from './projectRoot.js';
+import type { TlsFiles } from './http/tls.js';
 import { pushSettings, pushSettingsSchema, type PushSettings } from './alerts/push/settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -34,6 +35,8 @@ export interface Settings {
   keepAliveSeconds: number;
   /** How long a stop may wait for the requests in flight. */
   shutdownSeconds: number;
+  /** HTTPS with HTTP/2 from these PEM files; plain HTTP/1.1 when absent. */
+  tls?: TlsFiles;
   /** The hosts the built app talks to, as it was built: the page's policy allows them. */
   appHosts: { backend: string; gateway: string; staticHost: string };
   /** The rate store: its seed dataset and the optional live refresh (RATES_*). */
@@ -81,6 +84,8 @@ export const settingsSchema = {
   REQUEST_TIMEOUT_SECONDS: { type: 'string', wholeNumber: [1, 3600], default: '30' },
   KEEP_ALIVE_SECONDS: { type: 'string', wholeNumber: [1, 3600], default: '5' },
   SHUTDOWN_SECONDS: { type: 'string', wholeNumber: [1, 600], default: '10' },
+  TLS_CERT: { type: 'string', default: '' },
+  TLS_KEY: { type: 'string', default: '' },
   // The app's own build settings, read here for the policy the app page is sent with.
   VITE_BACKEND_URL: { type: 'string', serviceAddress: true, default: dotenv.VITE_BACKEND_URL ?? '' },
   VITE_GATEWAY_URL: { type: 'string', serviceAddress: true, default: dotenv.VITE_GATEWAY_URL ?? '' },
@@ -119,6 +124,14 @@ function readValues(env: NodeJS.ProcessEnv): Values {
   }
 }
 
+function tlsFiles(values: Values): { tls?: TlsFiles } {
+  if (values.TLS_CERT === '' && values.TLS_KEY === '') return {};
+  if (values.TLS_CERT === '' || values.TLS_KEY === '') {
+    fail(`${values.TLS_CERT === '' ? 'TLS_CERT' : 'TLS_KEY'} must be set as well: HTTPS needs both TLS_CERT and TLS_KEY, or neither for plain HTTP`);
+  }
+  return { tls: { certFile: resolve(values.TLS_CERT), keyFile: resolve(values.TLS_KEY) } };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const values = readValues(env);
   return {
@@ -133,6 +146,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutSeconds: Number(values.REQUEST_TIMEOUT_SECONDS),
     keepAliveSeconds: Number(values.KEEP_ALIVE_SECONDS),
     shutdownSeconds: Number(values.SHUTDOWN_SECONDS),
+    ...tlsFiles(values),
     appHosts: { backend: values.VITE_BACKEND_URL, gateway: values.VITE_GATEWAY_URL, staticHost: values.VITE_STATIC_HOST },
     rates: rateSettings(values, fail),
     versions: versionSettings(values, fail),

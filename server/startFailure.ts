@@ -43,6 +43,10 @@ export function fileFault(error: unknown): string {
     case 'EPERM':
     case 'EROFS':
       return 'not allowed to write there';
+    case 'ENOENT':
+      return 'no such file or folder';
+    case 'EISDIR':
+      return 'it is a folder, not a file';
     case 'ENOTDIR':
     case 'EEXIST':
       return 'a part of the path is a file, not a folder';

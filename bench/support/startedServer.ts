@@ -27,7 +27,7 @@ export interface StartOptions {
   command?: string[];
 }
 
-const STARTED = /running at (http:\/\/[^\s/]+)/;
+const STARTED = /running at (https?:\/\/[^\s/]+)/;
 
 /**
  * The server as `npm start` starts it: its own process, default settings, its output going to a

@@ -51,12 +51,13 @@ export function refuseWhileClosing(app: FastifyInstance): void {
     closing = true;
     done();
   });
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (!closing) {
       done();
       return;
     }
-    reply.header('Connection', 'close');
+    // HTTP/2 has no such header: its session is already told to take no more requests.
+    if (request.raw.httpVersionMajor === 1) reply.header('Connection', 'close');
     void refuse(reply, 503, 'The server is stopping: try again shortly');
   });
 }

@@ -58,11 +58,12 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
 
 /**
  * Security headers on every reply: the policy above, nosniff, no referrer, and the other
- * defaults of helmet. Replies under /agreement/ may be framed by this origin.
+ * defaults of helmet; Strict-Transport-Security only on replies over HTTPS. Replies under
+ * /agreement/ may be framed by this origin.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, hosts: Settings['appHosts']): Promise<void> {
   const directives = pageDirectives(hosts);
-  const headersFor = (frameAncestors: string, frameOption: 'deny' | 'sameorigin') => helmetHeaders({
+  const headersFor = (frameAncestors: string, frameOption: 'deny' | 'sameorigin', secure: boolean) => helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: { ...directives, 'frame-ancestors': [frameAncestors] } },
     xFrameOptions: { action: frameOption },
     referrerPolicy: { policy: 'no-referrer' },
@@ -70,12 +71,20 @@ export async function registerSecurityHeaders(app: FastifyInstance, hosts: Setti
     // as its static host; the services' replies need an app code or a body, so no page can
     // read them by embedding them.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Over plain HTTP the header would bind nothing, and may not be sent there at all.
+    strictTransportSecurity: secure,
   });
   // As pairs, set one by one: \`reply.headers\` would list the keys of the table on every reply.
-  const page = Object.entries(headersFor("'none'", 'deny'));
-  const framed = Object.entries(headersFor("'self'", 'sameorigin'));
+  const tables = (secure: boolean) => ({
+    page: Object.entries(headersFor("'none'", 'deny', secure)),
+    framed: Object.entries(headersFor("'self'", 'sameorigin', secure)),
+  });
+  const plain = tables(false);
+  const secure = tables(true);
   app.addHook('onRequest', (request, reply, done) => {
-    const headers = request.url.startsWith(FRAMED_PREFIX) ? framed : page;
+    // HTTPS here (TLS_CERT), or at a proxy that TRUST_PROXY trusts to say so.
+    const table = request.protocol === 'https' ? secure : plain;
+    const headers = request.url.startsWith(FRAMED_PREFIX) ? table.framed : table.page;
     for (const [name, value] of headers) reply.header(name, value);
     done();
   });

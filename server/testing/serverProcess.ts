@@ -43,7 +43,7 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
     const timer = setTimeout(() => fail(new Error(`the server did not start within 30 s:\n${output}`)), 30_000);
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
-      const match = /running at (http:\/\/[^\s/]+)/.exec(output);
+      const match = /running at (https?:\/\/[^\s/]+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
         done(match[1]);

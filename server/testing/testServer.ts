@@ -1,6 +1,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Server as TlsServer } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
 import { sql } from 'kysely';
@@ -67,5 +68,5 @@ export async function startTestServer(env: Record<string, string> = {}, options:
 export function listeningUrl(app: FastifyInstance): string {
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('the app is not listening');
-  return `http://127.0.0.1:${address.port}`;
+  return `${app.server instanceof TlsServer ? 'https' : 'http'}://127.0.0.1:${address.port}`;
 }

@@ -5,7 +5,7 @@ const sqlDirection = sql`direction IN ('above', 'below')`;
 
 /** Rate alerts of accounts, and the push subscriptions they are told through. */
 export const rateAlerts: Migration = {
-  id: 5,
+  id: 7,
   name: 'rate-alerts',
   scope: 'shared',
   async up(db, dialect) {
