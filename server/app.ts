@@ -9,7 +9,8 @@ import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { OneLinePerRequest, requestLogger, requestSerializer, standardOutput, type LogStream } from './http/logging.js';
-import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
+import { clientErrorHandler, frameworkErrors, refuseBareRequests, refuseWhileClosing } from './http/frameworkErrors.js';
+import { warnOfUntrustedForwarding } from './http/forwarding.js';
 import { closeStragglersOnClose, connectionLimits, limitSecureConnections } from './http/connections.js';
 import { readTlsCredentials } from './http/tls.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
@@ -130,6 +131,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   closeStragglersOnClose(app, settings);
   refuseWhileClosing(app);
+  refuseBareRequests(app);
+  warnOfUntrustedForwarding(app, settings.accounts.trustProxy);
   registerJsonParser(app);
   registerErrorHandling(app);
   // Both hook into each route as it is added, so they come before every route.
