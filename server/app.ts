@@ -8,8 +8,9 @@ import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
-import { OneLinePerRequest, requestSerializer } from './http/logging.js';
-import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
+import { OneLinePerRequest, requestLogger, requestSerializer, standardOutput, type LogStream } from './http/logging.js';
+import { clientErrorHandler, frameworkErrors, refuseBareRequests, refuseWhileClosing } from './http/frameworkErrors.js';
+import { warnOfUntrustedForwarding } from './http/forwarding.js';
 import { closeStragglersOnClose, connectionLimits, limitSecureConnections } from './http/connections.js';
 import { readTlsCredentials } from './http/tls.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
@@ -38,7 +39,7 @@ export interface AppOptions {
   /** false in tests that do not want request logs. */
   logger?: boolean;
   /** Where log lines go (standard output when absent). */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
 }
 
 /** Where the shared database is, as a start failure names it (never the address: it may hold a password). */
@@ -97,6 +98,7 @@ async function openSharedState(settings: Settings, log: FastifyInstance['log']):
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logStream = options.logger === false ? undefined : (options.logStream ?? standardOutput());
   const tls = settings.tls ? readTlsCredentials(settings.tls) : undefined;
   // Over HTTP/2 the raw request and reply are of other classes; every route here goes by
   // Fastify's own request and reply, which are the same on both.
@@ -106,9 +108,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       // Headers may carry the app code or a login token; bodies may carry passwords.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: { req: requestSerializer },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: logStream,
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(logStream ?? { write: () => undefined }),
+    ...(logStream ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: validatorOptions,
@@ -128,6 +131,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   closeStragglersOnClose(app, settings);
   refuseWhileClosing(app);
+  refuseBareRequests(app);
+  warnOfUntrustedForwarding(app, settings.accounts.trustProxy);
   registerJsonParser(app);
   registerErrorHandling(app);
   // Both hook into each route as it is added, so they come before every route.

@@ -4,7 +4,7 @@ import { findCurrency } from '../../src/currency/catalog.js';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { ok, refuse } from '../http/envelope.js';
 import { shown } from '../http/validation.js';
-import { ENCODES_ITSELF, encodeReply, sendEncoded } from '../http/encodedBody.js';
+import { ENCODES_ITSELF_GET, encodeReply, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { formatUtc, plainNumber } from './format.js';
 import { provenanceOf } from './sources.js';
@@ -47,7 +47,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
   const singleCache = new ReplyCache(CATALOG_CODES.length);
 
   // The handlers answer synchronously: no promise per request.
-  app.get<{ Querystring: SingleQuery }>('/single', { schema: singleSchema, ...ENCODES_ITSELF }, (request, reply) => {
+  app.get<{ Querystring: SingleQuery }>('/single', { schema: singleSchema, ...ENCODES_ITSELF_GET }, (request, reply) => {
     const { from } = request.query;
     let body = singleCache.get(store.version, from);
     if (body === undefined) {
@@ -74,7 +74,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
   // The app asks for 1 unit of a pair, so a few answers serve most requests.
   const indexCache = new ReplyCache(1024);
 
-  app.get<{ Querystring: IndexQuery }>('/index', { schema: indexSchema, ...ENCODES_ITSELF }, (request, reply) => {
+  app.get<{ Querystring: IndexQuery }>('/index', { schema: indexSchema, ...ENCODES_ITSELF_GET }, (request, reply) => {
     const { from, to } = request.query;
     const money = Number(request.query.money);
     // The schema takes decimal text only; one with a huge exponent still reads as Infinity.
