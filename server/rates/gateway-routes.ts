@@ -6,6 +6,7 @@ import { ok, refuse } from '../http/envelope.js';
 import { shown } from '../http/validation.js';
 import { ENCODES_ITSELF_GET, encodeReply, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
+import { crossAmount } from './cross.js';
 import { formatUtc, plainNumber } from './format.js';
 import { provenanceOf } from './sources.js';
 import { bankSchema, indexSchema, singleSchema, type IndexQuery, type SingleQuery } from './gateway-schemas.js';
@@ -61,7 +62,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
       for (const code of CATALOG_CODES) {
         const quote = store.current.get(code);
         if (quote) {
-          list[code] = { rate: plainNumber(quote.rate / base.rate) };
+          list[code] = { rate: plainNumber(crossAmount(1, base, quote)) };
           used.push([code, quote]);
         }
       }
@@ -91,7 +92,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
         refuse(reply, 404, `No rate is stored for ${base ? to : from}`);
         return;
       }
-      const amount = (money * quote.rate) / base.rate;
+      const amount = crossAmount(money, base, quote);
       if (!Number.isFinite(amount)) {
         refuse(reply, 400, `money is too large to convert: ${money}`);
         return;
