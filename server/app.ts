@@ -35,6 +35,13 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void };
+  /**
+   * false for a process that keeps the rate store up to date but answers no requests (the
+   * primary process of several on one SQLite file).
+   */
+  serve?: boolean;
+  /** Told the rate store once it is open. */
+  onRateStore?: (store: RateStore, log: FastifyInstance['log']) => void;
 }
 
 /** Where the shared database is, as a start failure names it (never the address: it may hold a password). */
@@ -71,6 +78,17 @@ async function openSharedState(settings: Settings, log: FastifyInstance['log']):
     await shared?.db.destroy();
     throw new StartError(`Cannot open ${where}: ${fileFault(error)}`, { cause: error });
   }
+}
+
+function refreshOptions(settings: Settings, store: RateStore, postgresUrl: string) {
+  return {
+    store,
+    provider: rateProvider(settings.rates),
+    intervalMs: settings.rates.refreshMs,
+    allowJump: new Set(settings.rates.allowJump),
+    // On PostgreSQL every process may poll, one at a time.
+    ...(postgresUrl !== '' ? { lease: new AdvisoryLease(postgresUrl) } : {}),
+  };
 }
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
@@ -121,6 +139,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await shared.db.destroy();
     throw error;
   }
+  options.onRateStore?.(rates, app.log);
+  if (options.serve === false) {
+    if (settings.rates.refresh) await app.register(rateRefresh, refreshOptions(settings, rates, ''));
+    return app;
+  }
 
   await app.register(userRoutes, { prefix: '/api/user', settings });
   await app.register(versionRoutes, { prefix: '/api/user', versions: settings.versions });
@@ -139,16 +162,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // follower stop before the database they use closes.
   const postgresUrl = shared.dialect === 'postgres' ? settings.accounts.databaseUrl : '';
   await app.register(followRateStore, { store: rates, postgresUrl, checkMs: CHECK_MS });
-  if (settings.rates.refresh) {
-    await app.register(rateRefresh, {
-      store: rates,
-      provider: rateProvider(settings.rates),
-      intervalMs: settings.rates.refreshMs,
-      allowJump: new Set(settings.rates.allowJump),
-      // On PostgreSQL every process may poll, one at a time.
-      ...(postgresUrl !== '' ? { lease: new AdvisoryLease(postgresUrl) } : {}),
-    });
-  }
+  if (settings.rates.refresh) await app.register(rateRefresh, refreshOptions(settings, rates, postgresUrl));
   await app.register(staticFiles, { distDir: settings.distDir });
   return app;
 }
