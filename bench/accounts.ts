@@ -29,7 +29,7 @@ async function serve(dataDir: string, databaseUrl: string): Promise<void> {
   const { buildApp } = await import('../server/app.js');
   const { loadSettings } = await import('../server/settings.js');
   const { hashPassword } = await import('../server/accounts/passwords.js');
-  const settings = loadSettings({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), DATABASE_URL: databaseUrl, REGISTRATION_CODE: CODE });
+  const settings = loadSettings({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), DATABASE_URL: databaseUrl, REGISTRATION_CODE: CODE, REGISTRATIONS_PER_ADDRESS_PER_HOUR: '100000' });
   const app = await buildApp(settings, { logger: false });
   await app.inject({ method: 'POST', url: '/api/user/register', payload: { username: 'bench', password: PASSWORD, email: '', mobile: '', code: CODE } });
   const bare = Fastify();

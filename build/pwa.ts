@@ -1,14 +1,14 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 
-/** Paths the service worker never answers for: the services and the documents they frame. */
+/** Paths the app's shell never answers for: the services and the documents they frame. */
 export const SERVICE_PATHS: RegExp[] = [/^\/api\//, /^\/gateway\//, /^\/flags\//, /^\/agreement\//];
 
 /**
  * The installable app: its manifest, and a service worker that precaches the shell and the
- * code of every route (whatever routes the build has), keeps flag images once seen, and
- * leaves every service request to the network. A new build waits until the app next starts,
- * or until the user takes it from the update prompt.
+ * code of every route (whatever routes the build has), keeps flag images once seen and the
+ * agreement documents once shown, and leaves every other service request to the network. A
+ * new build waits until the app next starts, or until the user takes it from the update prompt.
  */
 export function pwa(): PluginOption {
   return VitePWA({
@@ -51,6 +51,27 @@ export function pwa(): PluginOption {
             cacheName: 'corvana-flags',
             expiration: { maxEntries: 600 },
             cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          // The network's copy first, so an amended document shows; offline, the one last shown.
+          // The language is in the query, so the kept copy does not depend on Accept-Language.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/agreement/'),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'corvana-agreements',
+            networkTimeoutSeconds: 5,
+            matchOptions: { ignoreVary: true },
+            expiration: { maxEntries: 30 },
+            cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                // Offline, a document never shown in this language reads in one that was, rather
+                // than as the browser's error page. Serialised into the worker: no outside names.
+                handlerDidError: async ({ request }) =>
+                  (await caches.open('corvana-agreements')).match(request, { ignoreSearch: true, ignoreVary: true }),
+              },
+            ],
           },
         },
       ],

@@ -30,8 +30,8 @@ async function api(path: string, body: object, token?: string): Promise<{ code: 
 /** A registered account, signed in through the backend as the login page would. */
 async function signedInAccount(): Promise<{ username: string; storage: Record<string, unknown> }> {
   const username = unique('acct');
-  await api('register', { username, password: 'pw-1', email: '', mobile: '', code: '2468' });
-  const { data } = await api('login', { account: username, password: 'pw-1' });
+  await api('register', { username, password: 'password-1', email: '', mobile: '', code: '2468' });
+  const { data } = await api('login', { account: username, password: 'password-1' });
   return { username, storage: { LOGIN_TOKEN: data.token, USER_INFO: data.userinfo, AGREEMENT: '1' } };
 }
 
@@ -98,6 +98,19 @@ describe('login page', () => {
     expect(await stored(page, 'LOGIN_TOKEN')).toMatch(/^[\w-]{43}$/);
     await page.getByRole('button', { name: '用户中心' }).tap();
     await topPage(page).getByText(username.slice(0, 12), { exact: true }).waitFor();
+  });
+
+  it('shows the backend\'s refusal of a password shorter than 8 characters, and keeps what was typed', async () => {
+    const { page } = await phone({ storage: { AGREEMENT: '1' } });
+    await page.goto('/pages/user/login');
+    const top = topPage(page);
+    await top.getByRole('tab', { name: '注册' }).tap();
+    await top.getByLabel('请输入账号').fill(unique('short'));
+    await top.getByLabel('请输入密码').fill('seven 7');
+    await top.getByRole('checkbox').tap();
+    await top.getByRole('button', { name: '注册', exact: true }).tap();
+    await expect.poll(() => toast(page).innerText()).toBe('密码不能少于8个字符');
+    expect(await top.getByLabel('请输入密码').inputValue()).toBe('seven 7');
   });
 
   /** The login page opened while the launch status has not arrived; `answer` lands it. */
@@ -174,9 +187,27 @@ describe('account page', () => {
     expect(await stored(page, 'LOGIN_TOKEN')).toBe(storage.LOGIN_TOKEN);
 
     await top.getByRole('button', { name: '退出登录' }).tap();
+    const revoked = page.waitForResponse('**/api/user/logout');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => path(page.url())).toBe('/pages/index/index');
     expect([await stored(page, 'LOGIN_TOKEN'), await stored(page, 'USER_INFO'), await stored(page, 'AGREEMENT')]).toEqual(['', {}, '1']);
+    // The backend ended the session too: a copy of the token signs nobody in.
+    expect((await revoked).status()).toBe(200);
+    expect((await api('delete', {}, String(storage.LOGIN_TOKEN))).msg).toBe('登录已失效，请重新登录');
+  });
+
+  it('logs out on the phone even when the backend never answers the revocation', async () => {
+    const { storage } = await signedInAccount();
+    const { page } = await phone({ storage });
+    const held = await holdRequests(page, '**/api/user/logout');
+    await page.goto('/pages/user/userInfo');
+    await topPage(page).getByRole('button', { name: '退出登录' }).tap();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => path(page.url())).toBe('/pages/index/index');
+    expect(held.seen).toHaveLength(1);
+    expect(await stored(page, 'LOGIN_TOKEN')).toBe('');
+    expect(await toast(page).count()).toBe(0);
+    held.release();
   });
 
   it('deletes the account on the backend, after which its old password no longer signs in', async () => {
@@ -199,7 +230,7 @@ describe('account page', () => {
     await page.goto('/pages/user/login');
     const login = topPage(page);
     await login.getByLabel('请输入账号').fill(username);
-    await login.getByLabel('请输入密码').fill('pw-1');
+    await login.getByLabel('请输入密码').fill('password-1');
     await login.getByRole('checkbox').tap();
     await login.getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => toast(page).innerText()).toBe('账号或密码错误');

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
+import { holdEach } from './support/hold.js';
 import { pageTimersRun } from './support/settle.js';
 import { getServerData, historyQuery, readHistory, type PeriodCode } from '../src/components/chart/chartData.js';
 
@@ -63,6 +64,66 @@ describe('trend chart', () => {
     expect(errors).toEqual([]);
   });
 
+  it('never shows a late reply for a period no longer chosen, also while a kept series is drawn', async () => {
+    const { page } = await phone();
+    const [month, half] = [await expected('USDCNY', '30d'), await expected('USDCNY', '180d')];
+    const dates = () => topPage(page).locator('.hchart__dates').innerText();
+    const datesOf = (data: typeof month) => [data.chartsTime.first, data.chartsTime.middle, data.chartsTime.last].join('\n');
+    expect(datesOf(month)).not.toBe(datesOf(half));
+    await openChart(page, '/pages/conversion/details?symbolA=USD&symbolB=CNY');
+    // Both periods seen once, so each draws its kept series at once from now on.
+    for (const [name, data] of [['近1月', month], ['近6月', half]] as const) {
+      await topPage(page).getByRole('button', { name }).tap();
+      await expect.poll(dates).toBe(datesOf(data));
+    }
+    const monthKept = () => page.evaluate(() => (JSON.parse(localStorage.getItem('corvana.reply:hlvdata:USDCNY:1d:-22') ?? '{}') as { receivedAt?: number }).receivedAt);
+    const keptBefore = await monthKept();
+    // The next request, the month's, is held; the half year's after it goes through.
+    const held = await holdEach(page, '**/api/user/hlvdata', (number) => number === 0);
+
+    await topPage(page).getByRole('button', { name: '近1月' }).tap();
+    await expect.poll(dates).toBe(datesOf(month));
+    await held.arrived(0);
+    await topPage(page).getByRole('button', { name: '近6月' }).tap();
+    await expect.poll(dates).toBe(datesOf(half));
+    held.release(0);
+    // The month's reply has landed once the app has kept it.
+    await expect.poll(monthKept).toBeGreaterThan(keptBefore ?? 0);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await dates()).toBe(datesOf(half));
+    expect(await statOf(page, '最高')).toBe(half.tabInfo.maxC);
+    expect(await statOf(page, '最低')).toBe(half.tabInfo.minC);
+    expect(await topPage(page).getByRole('button', { name: '近6月' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows "no data" when the server answers a period seen before with too few points, not the series kept from then', async () => {
+    const { page } = await phone();
+    await openChart(page, '/pages/conversion/details?symbolA=USD&symbolB=CNY');
+    await topPage(page).getByRole('button', { name: '近7天' }).tap();
+    await expect.poll(() => topPage(page).getByRole('button', { name: '近7天' }).getAttribute('aria-pressed')).toBe('true');
+    await topPage(page).getByRole('button', { name: '24小时' }).tap();
+    await expect.poll(() => topPage(page).getByRole('button', { name: '24小时' }).getAttribute('aria-pressed')).toBe('true');
+    await page.route('**/api/user/hlvdata', (route) => route.fulfill({ json: { code: 1, data: { data: [{ c: 7.1, t: 1_700_000_000 }] } } }));
+    await topPage(page).getByRole('button', { name: '近7天' }).tap();
+    await topPage(page).getByText('暂无数据').waitFor();
+    expect(await topPage(page).locator('.hchart__canvas').count()).toBe(0);
+  });
+
+  it.each([
+    ['24小时', 1],
+    ['近7天', 7],
+  ])('shows the last days of the history under %s, no line across months', async (name, days) => {
+    const { page } = await phone();
+    await openChart(page, '/pages/conversion/details?symbolA=USD&symbolB=CNY');
+    await topPage(page).getByRole('button', { name }).tap();
+    await expect.poll(() => topPage(page).getByRole('button', { name }).getAttribute('aria-pressed')).toBe('true');
+    const labels = (await topPage(page).locator('.hchart__dates').innerText()).split('\n');
+    const [first, last] = [Date.parse(labels[0]!), Date.parse(labels[2]!)];
+    // Ending on the newest daily close, as the month does.
+    expect(labels[2]).toBe((await expected('USDCNY', '30d')).chartsTime.last);
+    expect((last - first) / 86_400_000, labels.join(' ')).toBeLessThanOrEqual(days);
+  });
+
   it('moves the read-out only for touches that moved 5 px on both axes, and keeps them from the page', async () => {
     const { page, context } = await phone();
     const years = await expected('USDCNY', '1095d');
@@ -93,15 +154,17 @@ describe('trend chart', () => {
     expect(await page.evaluate(() => document.querySelector('.host__content')?.scrollTop)).toBe(scrolled);
   });
 
-  it('shows "no data" for a pair without history, and a failed request likewise', async () => {
+  it.each([
+    ['a reply of one point', '暂无数据', { json: { code: 1, data: { data: [{ c: 7.1, t: 1_700_000_000 }] } } }],
+    ['a reply without a list', '暂无数据', { json: { code: 1, data: {} } }],
+    ['a refusal', '汇率暂不可用', { json: { code: 0, msg: 'nope' } }],
+    ['an HTTP 500', '汇率暂不可用', { status: 500, body: 'Internal Server Error' }],
+  ])('shows for %s "%s", without the period tabs', async (_name, text, reply) => {
     const { page } = await phone();
-    await page.route('**/api/user/hlvdata', (route) => route.fulfill({ json: { code: 1, data: { data: [{ c: 7.1, t: 1_700_000_000 }] } } }));
+    await page.route('**/api/user/hlvdata', (route) => route.fulfill(reply));
     await page.goto('/pages/conversion/details?symbolA=USD&symbolB=CNY');
-    await topPage(page).getByText('暂无数据').waitFor();
-    await page.unroute('**/api/user/hlvdata');
-    await page.route('**/api/user/hlvdata', (route) => route.fulfill({ json: { code: 0, msg: 'nope' } }));
-    await page.reload();
-    await topPage(page).getByText('暂无数据').waitFor();
+    await topPage(page).getByText(text).waitFor();
+    expect(await topPage(page).locator('.hchart__tabs').count()).toBe(0);
   });
 
   it.each([
@@ -114,10 +177,10 @@ describe('trend chart', () => {
     expect(await topPage(page).locator('.u-header-a__title').innerText()).toBe(title);
   });
 
-  it('shows a malformed pair from the address as text, with no data', async () => {
+  it('shows a malformed pair from the address as text, whose history the server refuses', async () => {
     const { page, errors } = await phone();
     await page.goto(`/pages/conversion/details?symbolA=${encodeURIComponent('<b>US')}&symbolB=${encodeURIComponent('" CNY')}`);
-    await topPage(page).getByText('暂无数据').waitFor();
+    await topPage(page).getByText('汇率暂不可用').waitFor();
     expect(await topPage(page).locator('.u-header-a__title').innerText()).toBe('<b>US/" CNY');
     expect(await topPage(page).locator('b').count()).toBe(0);
     expect(errors.filter((e) => !e.includes('400'))).toEqual([]);

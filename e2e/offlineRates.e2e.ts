@@ -137,7 +137,7 @@ describe('the pair-detail pages', () => {
 
     await page.route('**/api/user/hlvdata', (route) => route.abort('internetdisconnected'));
     await topPage(page).getByRole('button', { name: '近7天' }).tap();
-    await topPage(page).getByText('暂无数据').waitFor();
+    await topPage(page).getByText('汇率暂不可用').waitFor();
     await expect.poll(() => ageLine(page).innerText()).toBe('离线');
   });
 

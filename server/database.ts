@@ -1,9 +1,9 @@
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { openSqliteFile } from './db.js';
 import { migrations } from './migrations/index.js';
 import type { Dialect } from './migrations/migration.js';
 import { migrate } from './migrations/runner.js';
+import { DEFAULT_LIMITS, postgresPool, type DatabaseLimits } from './postgresPool.js';
 
 /** A Kysely handle with the dialect it speaks. */
 export interface QueryDatabase<Schema> {
@@ -14,25 +14,26 @@ export interface QueryDatabase<Schema> {
 /** True for an address that names a PostgreSQL server. */
 export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
 
-const INT8 = 20;
-
 /**
  * Opens the database shared by every server process: PostgreSQL when `url` is a postgres URL,
- * else the SQLite file in `dataDir`, on a connection of its own beside the rate store's.
- * Accounts are not data that can be fetched again: on SQLite each commit reaches the disk
- * before its reply, so an acknowledged registration survives a power cut as well.
+ * else the SQLite file in `dataDir`. It holds the accounts and the rate store. Accounts are not data that can be fetched again: on SQLite each commit reaches the disk
+ * before its reply, so an acknowledged registration survives a power cut as well. On
+ * PostgreSQL, `onLost` hears of each pooled connection the server ended.
  */
-export function openQueryDatabase<Schema>(url: string, dataDir: string): QueryDatabase<Schema> {
+export function openQueryDatabase<Schema>(
+  url: string,
+  dataDir: string,
+  limits: DatabaseLimits = DEFAULT_LIMITS,
+  onLost: (error: Error) => void = () => undefined,
+): QueryDatabase<Schema> {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({
-      connectionString: url,
-      // Times in milliseconds are stored as bigint; they fit a double exactly.
-      types: { getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser },
-    });
+    const pool = postgresPool(url, limits, onLost);
     return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
-  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: openSqliteFile(dataDir, 'FULL') }) }), dialect: 'sqlite' };
+  const file = openSqliteFile(dataDir, 'FULL');
+  // What this connection deletes (an account, a session) is overwritten, not only unlinked.
+  file.pragma('secure_delete = ON');
+  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' };
 }
 
 /**

@@ -34,6 +34,6 @@ void localisation.ready.then(() => {
 // screen has settled.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   void firstScreenSettled.then(() =>
-    import('./offline/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(localisation.t)),
+    import('./offline/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(localisation)),
   );
 }

@@ -24,6 +24,7 @@ export async function setup(project: TestProject): Promise<void> {
     // Every browser test signs in from 127.0.0.1: the per-address bar on failed logins would
     // otherwise count them all together.
     LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+    REGISTRATIONS_PER_ADDRESS_PER_HOUR: '100000',
   }, { built: true });
   project.provide('baseUrl', server.url);
 }

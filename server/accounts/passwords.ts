@@ -1,15 +1,14 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HashingBusy, hashingPool } from './hashingPool.js';
 
 // 2^14 blocks of 8: about 16 MB and some tens of milliseconds per hash on a server core.
 const COST = { N: 16_384, r: 8, p: 1 } as const;
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
+/** Rejects with HashingBusy when the hashing threads and their queue are full. */
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key));
-  });
+  return hashingPool.derive(password.normalize('NFC'), salt, KEY_BYTES, { ...options, maxmem: 64 * 1024 * 1024 });
 }
 
 /** A salted scrypt hash that carries its own parameters: "scrypt$N$r$p$salt$key" (base64). */
@@ -28,7 +27,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   let key: Buffer;
   try {
     key = await derive(password, Buffer.from(saltText, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
-  } catch {
+  } catch (error) {
+    if (error instanceof HashingBusy) throw error;
     return false;
   }
   return timingSafeEqual(key, expected);
@@ -41,6 +41,10 @@ let decoy: Promise<string> | undefined;
  * unknown account takes as long to refuse as a wrong password.
  */
 export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  decoy ??= hashPassword(randomBytes(16).toString('hex')).catch((error: unknown) => {
+    // Refused while the hashing was busy: made on the next login instead.
+    decoy = undefined;
+    throw error;
+  });
   return decoy;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../migrations/migration.js';
 import { AccountsRepository } from './repository.js';
 import { accountRoutes } from './routes.js';
 import type { AccountsSchema } from './schema.js';
@@ -8,20 +9,32 @@ import type { AccountSettings } from './settings.js';
 
 export interface AccountsOptions {
   db: Kysely<AccountsSchema>;
+  dialect: Dialect;
   settings: AccountSettings;
   registrationCode: string;
 }
 
+/** The service over the shared database: the account routes use it, and so does whatever needs a signed-in account. */
+export function accountsService(opts: AccountsOptions): AccountsService {
+  return new AccountsService(new AccountsRepository(opts.db, opts.dialect), opts.settings, opts.registrationCode);
+}
+
 const SWEEP_MS = 10 * 60_000;
 
-/** The accounts service on the shared database, with a sweep of spent login-failure counters. */
-export async function accounts(app: FastifyInstance, opts: AccountsOptions): Promise<void> {
-  const service = new AccountsService(new AccountsRepository(opts.db), opts.settings, opts.registrationCode);
+/**
+ * The accounts service on the shared database, with a sweep of spent throttling counters and
+ * ended sessions at start and every few minutes.
+ */
+export async function accounts(app: FastifyInstance, opts: { service: AccountsService }): Promise<void> {
+  const { service } = opts;
   await app.register(accountRoutes, { accounts: service });
 
-  const timer = setInterval(() => {
-    service.forgetOldFailures().catch((error: unknown) => app.log.warn({ err: error }, 'could not sweep login failures'));
-  }, SWEEP_MS);
+  const sweep = async (): Promise<void> => {
+    await service.forgetOldFailures().catch((error: unknown) => app.log.warn(`could not sweep login counters: ${(error as Error).message}`));
+    await service.pruneSessions().catch((error: unknown) => app.log.warn(`could not prune ended sessions: ${(error as Error).message}`));
+  };
+  app.addHook('onReady', sweep);
+  const timer = setInterval(() => void sweep(), SWEEP_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }

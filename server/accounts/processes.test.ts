@@ -18,7 +18,7 @@ async function spawnServer(env: Record<string, string>) {
 describe.each(sharedDatabases)('server processes on $name', ({ postgres }) => {
   it('lose no acknowledged registration when the process is killed in the middle of a burst', async () => {
     const database = await freshDatabase(postgres, cleanups);
-    const server = await spawnServer(database);
+    const server = await spawnServer({ ...database, REGISTRATIONS_PER_ADDRESS_PER_HOUR: '100000' });
     const acknowledged: string[] = [];
     let next = 0;
     let killed = false;
@@ -26,7 +26,7 @@ describe.each(sharedDatabases)('server processes on $name', ({ postgres }) => {
       while (!killed) {
         const username = `burst-${next++}`;
         try {
-          const reply = await postJson(`${server.url}/api/user/register`, { username, password: 'pw', email: '', mobile: '', code: CODE });
+          const reply = await postJson(`${server.url}/api/user/register`, { username, password: 'password 1', email: '', mobile: '', code: CODE });
           if (reply.json.code === 1) acknowledged.push(username);
         } catch {
           return; // the connection died with the process
@@ -43,7 +43,7 @@ describe.each(sharedDatabases)('server processes on $name', ({ postgres }) => {
     const names = new Set((await storedAccounts(database)).map((row) => row.username));
     expect(acknowledged.filter((name) => !names.has(name))).toEqual([]);
     const restarted = await spawnServer(database);
-    expect((await login(restarted.url, acknowledged[0], 'pw')).json.code).toBe(1);
+    expect((await login(restarted.url, acknowledged[0], 'password 1')).json.code).toBe(1);
   }, 60_000);
 
   // Several processes behind one address is what the PostgreSQL setting is for.
@@ -51,13 +51,13 @@ describe.each(sharedDatabases)('server processes on $name', ({ postgres }) => {
     const database = await freshDatabase(postgres, cleanups);
     const env: Record<string, string> = { ...database, LOGIN_MAX_FAILURES_PER_ACCOUNT: '3' };
     const [a, b] = await Promise.all([spawnServer(env), spawnServer({ ...env, DATA_DIR: `${env.DATA_DIR}/b` })]);
-    expect((await register(a.url, { username: 'both', password: 'right' })).json.code).toBe(1);
-    expect((await login(b.url, 'both', 'right')).json.code).toBe(1);
+    expect((await register(a.url, { username: 'both', password: 'right one' })).json.code).toBe(1);
+    expect((await login(b.url, 'both', 'right one')).json.code).toBe(1);
 
     expect((await login(a.url, 'both', 'x')).status).toBe(401);
     expect((await login(b.url, 'both', 'y')).status).toBe(401);
     expect((await login(a.url, 'both', 'z')).status).toBe(401);
-    expect((await login(b.url, 'both', 'right')).status).toBe(429);
-    expect((await login(a.url, 'both', 'right')).status).toBe(429);
+    expect((await login(b.url, 'both', 'right one')).status).toBe(429);
+    expect((await login(a.url, 'both', 'right one')).status).toBe(429);
   }, 60_000);
 });

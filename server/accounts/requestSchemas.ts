@@ -6,6 +6,15 @@ import { fields, replies } from '../http/schemas.js';
 /** The limits of what an account holds; the refusals below quote them. */
 export const LIMITS = { username: 32, password: 128, email: 254, mobile: 32, code: 16 } as const;
 
+/** The shortest password a new account may have. */
+export const MIN_PASSWORD = 8;
+
+/**
+ * Text without control characters (C0, DEL, C1, and so NUL) or the marks, embeddings,
+ * overrides and isolates that reorder how text is shown: a name must look like what it is.
+ */
+const SHOWN_AS_IS = '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]*$';
+
 /** How a field is named in a refusal: the texts the login page's own prompts use. */
 const LABELS: Readonly<Record<string, string>> = {
   username: '账号',
@@ -17,12 +26,18 @@ const LABELS: Readonly<Record<string, string>> = {
   platform: '登录方式',
 };
 
-const text = (maxLength: number, required: boolean) => ({
+const text = (maxLength: number, required: boolean, { shownAsIs = false, minLength = 1 } = {}) => ({
   type: 'string',
   maxLength,
-  // Something other than blanks, for the fields that must be filled in.
-  ...(required ? { minLength: 1, pattern: '\\S' } : {}),
+  ...(required ? { minLength } : {}),
+  allOf: [
+    // Something other than blanks, for the fields that must be filled in.
+    ...(required ? [{ pattern: '\\S' }] : []),
+    ...(shownAsIs ? [{ pattern: SHOWN_AS_IS }] : []),
+  ],
 });
+/** A name, e-mail address or phone number as the account keeps and shows it. */
+const stored = (maxLength: number, required: boolean) => text(maxLength, required, { shownAsIs: true });
 
 const userinfo = fields({
   id: { type: 'integer' },
@@ -40,10 +55,10 @@ const noData = replies({ type: 'null' });
 export const registerSchema = {
   body: fields(
     {
-      username: text(LIMITS.username, true),
-      password: text(LIMITS.password, true),
-      email: text(LIMITS.email, false),
-      mobile: text(LIMITS.mobile, false),
+      username: stored(LIMITS.username, true),
+      password: text(LIMITS.password, true, { minLength: MIN_PASSWORD }),
+      email: stored(LIMITS.email, false),
+      mobile: stored(LIMITS.mobile, false),
       code: text(LIMITS.code, true),
     },
     ['username', 'password', 'code'],
@@ -52,7 +67,8 @@ export const registerSchema = {
 } satisfies FastifySchema;
 
 export const loginSchema = {
-  body: fields({ account: text(LIMITS.username, true), password: text(LIMITS.password, true) }),
+  // Passwords set before the minimum was raised still sign in.
+  body: fields({ account: stored(LIMITS.username, true), password: text(LIMITS.password, true) }),
   response: signedIn,
 } satisfies FastifySchema;
 
@@ -62,6 +78,7 @@ export const thirdSchema = {
 } satisfies FastifySchema;
 
 export const deleteSchema = { response: noData } satisfies FastifySchema;
+export const logoutSchema = { response: noData } satisfies FastifySchema;
 
 /**
  * One refusal per request, in the words the user reads in the app's toast: "请输入账号" for a
@@ -71,14 +88,18 @@ export const deleteSchema = { response: noData } satisfies FastifySchema;
  */
 export function fieldRefusal(errors: FastifySchemaValidationError[]): Error {
   const first = errors[0];
-  const params = (first?.params ?? {}) as { missingProperty?: string; limit?: number };
+  const params = (first?.params ?? {}) as { missingProperty?: string; limit?: number; pattern?: string };
   const field = params.missingProperty ?? first?.instancePath.split('/').at(-1) ?? '';
   const label = LABELS[field] ?? field;
   let message: string;
   switch (first?.keyword) {
-    case 'required':
     case 'minLength':
+      message = params.limit !== undefined && params.limit > 1 ? `${label}不能少于${params.limit}个字符` : `请输入${label}`;
+      break;
     case 'pattern':
+      message = params.pattern === SHOWN_AS_IS ? `${label}含有不支持的字符` : `请输入${label}`;
+      break;
+    case 'required':
       message = `请输入${label}`;
       break;
     case 'maxLength':

@@ -1,29 +1,40 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isDatabaseUnavailable } from '../databaseFaults.js';
 import { ok, refuse } from '../http/envelope.js';
 import { AccountRefusal, MSG, type AccountsService } from './service.js';
-import { deleteSchema, fieldRefusal, loginSchema, registerSchema, thirdSchema } from './requestSchemas.js';
+import { deleteSchema, fieldRefusal, loginSchema, logoutSchema, registerSchema, thirdSchema } from './requestSchemas.js';
 
 interface Body<T> {
   Body: T;
 }
 
 /** The bearer token of `Authorization: Bearer <token>`, or "" when there is none. */
-function bearerToken(header: string | undefined): string {
+export function bearerToken(header: string | undefined): string {
   const match = /^Bearer +(\S+)\s*$/i.exec(header ?? '');
   return match?.[1] ?? '';
 }
 
-function refused(reply: FastifyReply, error: unknown): FastifyReply {
+/** Answers an AccountRefusal (or a database fault) as the envelope; anything else goes on to the error handler. */
+export function refused(reply: FastifyReply, error: unknown): FastifyReply {
+  if (isDatabaseUnavailable(error)) {
+    reply.log.warn(`database unavailable: ${(error as Error).message}`);
+    return refuse(reply.header('Retry-After', '5'), 503, MSG.unavailable);
+  }
   if (!(error instanceof AccountRefusal)) throw error;
   if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
   if (error.status === 401) reply.header('WWW-Authenticate', 'Bearer');
   return refuse(reply, error.status, error.message);
 }
 
-/** The account operations under /api/user/: register, login, third (WeChat) and delete. */
+/** The account operations under /api/user/: register, login, third (WeChat), logout and delete. */
 export async function accountRoutes(app: FastifyInstance, opts: { accounts: AccountsService }): Promise<void> {
   const { accounts } = opts;
   app.setSchemaErrorFormatter(fieldRefusal);
+  // Replies that carry a session token, or say whose it is, are kept by no cache.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('cache-control', 'no-store');
+    done();
+  });
 
   app.post<Body<{ username: string; password: string; email?: string; mobile?: string; code: string }>>(
     '/register',
@@ -31,7 +42,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { accounts: Acco
     async (request, reply) => {
       const { username, password, email = '', mobile = '', code } = request.body;
       try {
-        await accounts.register({ username, password, email, mobile, code });
+        await accounts.register({ username, address: request.ip, password, email, mobile, code });
       } catch (error) {
         return refused(reply, error);
       }
@@ -54,6 +65,15 @@ export async function accountRoutes(app: FastifyInstance, opts: { accounts: Acco
     } catch (error) {
       return refused(reply, error);
     }
+  });
+
+  app.post('/logout', { schema: logoutSchema }, async (request, reply) => {
+    try {
+      await accounts.logout(bearerToken(request.headers.authorization));
+    } catch (error) {
+      return refused(reply, error);
+    }
+    return ok(null, MSG.signedOut);
   });
 
   app.post('/delete', { schema: deleteSchema }, async (request, reply) => {

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** The tables of migration 002, as the queries see them. Times are Unix milliseconds. */
+/** The tables of migrations 002 and 005, as the queries see them. Times are Unix milliseconds. */
 export interface AccountsSchema {
   accounts: {
     id: Generated<number>;
@@ -13,7 +13,7 @@ export interface AccountsSchema {
     wechat_openid: string | null;
     created_at: number;
   };
-  sessions: { token_hash: string; account_id: number; created_at: number };
+  sessions: { token_hash: string; account_id: number; created_at: number; last_used_at: number };
   login_failures: { subject: string; failures: number; window_start: number; blocked_until: number };
 }
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashingBusy } from './hashingPool.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
-import type { AccountsRepository } from './repository.js';
+import type { AccountsRepository, SessionLifetimes } from './repository.js';
 import type { AccountRow } from './schema.js';
 import type { AccountSettings } from './settings.js';
 import { exchangeWechatCode, WechatError, type WechatIdentity } from './wechat.js';
@@ -40,6 +41,7 @@ export const MSG = {
   registered: '注册成功',
   signedIn: '登录成功',
   deleted: '账号已注销',
+  signedOut: '已退出登录',
   taken: '该账号已被注册',
   wrongCode: '验证码错误',
   badCredentials: '账号或密码错误',
@@ -49,11 +51,16 @@ export const MSG = {
   wechatRefused: '微信授权失败，请重试',
   wechatDown: '微信服务暂时无法访问，请稍后再试',
   unknownPlatform: '不支持的登录方式',
+  unavailable: '服务暂时不可用，请稍后再试',
   tooMany: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
+  tooManyRegistrations: (minutes: number) => `注册过于频繁，请${minutes}分钟后再试`,
+  busy: '服务繁忙，请稍后再试',
 } as const;
 
 export interface Registration {
   username: string;
+  /** The client's address, whose registrations are limited per hour. */
+  address: string;
   password: string;
   email: string;
   mobile: string;
@@ -69,6 +76,14 @@ export interface WechatLog {
   warn(message: string): void;
 }
 
+const REGISTRATION_WINDOW_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** An account name as it is kept and looked up: one Unicode form for every spelling of it. */
+export const accountName = (text: string): string => text.normalize('NFC');
+
+const busy = () => new AccountRefusal(503, MSG.busy, 1);
+
 /** Equal texts, compared in a time that tells nothing of where they differ. */
 function sameText(a: string, b: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -82,46 +97,83 @@ export class AccountsService {
     private readonly registrationCode: string,
   ) {}
 
+  /**
+   * Adds an account. Registrations are counted per client address before the password is
+   * hashed, so a flood from one address makes at most the hourly limit of accounts.
+   */
   async register(form: Registration): Promise<void> {
     if (!sameText(form.code, this.registrationCode)) throw new AccountRefusal(400, MSG.wrongCode);
-    if (await this.repository.byUsername(form.username)) throw new AccountRefusal(409, MSG.taken);
-    const created = await this.repository.create({
-      username: form.username,
-      password_hash: await hashPassword(form.password),
-      email: form.email,
-      mobile: form.mobile,
-      nickname: form.username,
-      avatar: '',
-      wechat_openid: null,
-    });
-    // Taken between the look-up and the insert (two registrations of one name at once).
-    if (!created) throw new AccountRefusal(409, MSG.taken);
+    const username = accountName(form.username);
+    if (await this.repository.byUsername(username)) throw new AccountRefusal(409, MSG.taken);
+    const subject = `register:${form.address}`;
+    const max = this.settings.registrationsPerHour;
+    await this.admit(subject, max, REGISTRATION_WINDOW_MS, 'window', MSG.tooManyRegistrations);
+    let created: AccountRow | undefined;
+    try {
+      created = await this.repository.create({
+        username,
+        password_hash: await hashPassword(form.password),
+        email: form.email,
+        mobile: form.mobile,
+        nickname: username,
+        avatar: '',
+        wechat_openid: null,
+      });
+    } catch (error) {
+      if (error instanceof HashingBusy) await this.repository.undoAttempt(subject, max);
+      throw error instanceof HashingBusy ? busy() : error;
+    }
+    if (!created) {
+      // Taken between the look-up and the insert (two registrations of one name at once).
+      await this.repository.undoAttempt(subject, max);
+      throw new AccountRefusal(409, MSG.taken);
+    }
   }
 
   /**
    * Signs in with a password. An unknown account and a wrong password get the same answer in
-   * about the same time; failures are counted per account name and per client address, and
-   * either count at its limit bars further tries for a while without checking the password.
+   * about the same time. Each attempt is counted, per account name and per client address,
+   * before its password is checked, and an attempt past either limit is refused without a
+   * check: however many arrive at once, at most the limit of passwords is checked per window.
+   * A right password takes its attempt back from the address and clears the account's count.
    */
   async login(account: string, password: string, address: string): Promise<SignedIn> {
     const { accountFailures, addressFailures, windowSeconds } = this.settings.throttle;
     const windowMs = windowSeconds * 1000;
-    const subjects = { account: `account:${account}`, address: `address:${address}` };
-    const now = Date.now();
-    const until = await this.repository.blockedUntil([subjects.account, subjects.address], now);
-    if (until !== undefined) {
-      const seconds = Math.ceil((until - now) / 1000);
-      throw new AccountRefusal(429, MSG.tooMany(Math.ceil(seconds / 60)), seconds);
+    const name = accountName(account);
+    const subjects = { account: `account:${name}`, address: `address:${address}` };
+    await this.admit(subjects.account, accountFailures, windowMs, 'now', MSG.tooMany);
+    try {
+      await this.admit(subjects.address, addressFailures, windowMs, 'now', MSG.tooMany);
+    } catch (error) {
+      await this.repository.undoAttempt(subjects.account, accountFailures);
+      throw error;
     }
-    const row = await this.repository.byUsername(account);
-    const matches = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
-    if (!row || row.password_hash === null || !matches) {
-      await this.repository.countFailure(subjects.account, accountFailures, windowMs);
-      await this.repository.countFailure(subjects.address, addressFailures, windowMs);
-      throw new AccountRefusal(401, MSG.badCredentials);
+    let row: AccountRow | undefined;
+    let matches: boolean;
+    try {
+      row = await this.repository.byUsername(name);
+      matches = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
+    } catch (error) {
+      if (!(error instanceof HashingBusy)) throw error;
+      // Not checked after all: the attempt is no guess.
+      await this.repository.undoAttempt(subjects.account, accountFailures);
+      await this.repository.undoAttempt(subjects.address, addressFailures);
+      throw busy();
     }
+    if (!row || row.password_hash === null || !matches) throw new AccountRefusal(401, MSG.badCredentials);
     await this.repository.clearFailures(subjects.account);
+    await this.repository.undoAttempt(subjects.address, addressFailures);
     return { userinfo: userInfoOf(row), token: await this.repository.openSession(row.id) };
+  }
+
+  /** Counts an attempt of `subject`, or refuses it with 429 and how long to wait. */
+  private async admit(subject: string, max: number, windowMs: number, barFrom: 'now' | 'window', message: (minutes: number) => string): Promise<void> {
+    const now = Date.now();
+    if (await this.repository.admitAttempt(subject, max, windowMs, barFrom, now)) return;
+    const until = (await this.repository.blockedUntil([subject], now)) ?? now + windowMs;
+    const seconds = Math.max(1, Math.ceil((until - now) / 1000));
+    throw new AccountRefusal(429, message(Math.ceil(seconds / 60)), seconds);
   }
 
   async loginWithWechat(code: string, log: WechatLog): Promise<SignedIn> {
@@ -139,15 +191,39 @@ export class AccountsService {
     return { userinfo: userInfoOf(row), token: await this.repository.openSession(row.id) };
   }
 
-  /** Deletes the account the token signs in, with all its sessions. */
-  async deleteAccount(token: string): Promise<void> {
+  /** The account the session token signs in; refused with 401 when there is none (or it ended). */
+  async signedIn(token: string): Promise<AccountRow> {
     if (token === '') throw new AccountRefusal(401, MSG.notSignedIn);
-    const row = await this.repository.accountOfSession(token);
-    if (!row || !(await this.repository.delete(row.id))) throw new AccountRefusal(401, MSG.sessionEnded);
+    const row = await this.repository.accountOfSession(token, this.lifetimes);
+    if (!row) throw new AccountRefusal(401, MSG.sessionEnded);
+    return row;
+  }
+
+  /** Deletes the account the token signs in, with all its sessions (and, by the schema, its alerts). */
+  async deleteAccount(token: string): Promise<void> {
+    const row = await this.signedIn(token);
+    if (!(await this.repository.delete(row))) throw new AccountRefusal(401, MSG.sessionEnded);
+  }
+
+  /** Ends the token's session, so no copy of it signs anyone in; one ended already is no fault. */
+  async logout(token: string): Promise<void> {
+    if (token === '') throw new AccountRefusal(401, MSG.notSignedIn);
+    await this.repository.revokeSession(token);
+  }
+
+  /** Drops ended sessions; answers how many. */
+  pruneSessions(): Promise<number> {
+    return this.repository.pruneSessions(this.lifetimes);
+  }
+
+  private get lifetimes(): SessionLifetimes {
+    const { idleDays, maxDays } = this.settings.sessions;
+    return { idleMs: idleDays * DAY_MS, maxMs: maxDays * DAY_MS };
   }
 
   async forgetOldFailures(): Promise<void> {
-    await this.repository.forgetOldFailures(this.settings.throttle.windowSeconds * 1000);
+    // The longer window of the two, so no registration count is dropped before its hour ends.
+    await this.repository.forgetOldFailures(Math.max(this.settings.throttle.windowSeconds * 1000, REGISTRATION_WINDOW_MS));
   }
 
   private async createWechatAccount(identity: WechatIdentity): Promise<AccountRow> {

@@ -43,10 +43,9 @@ export class Primary {
     // What would fail in every worker alike fails once, here.
     if (settings.tls) readTlsCredentials(settings.tls);
     if (settings.accounts.databaseUrl === '') {
-      this.#poller = await buildApp(settings, {
-        serve: false,
-        onRateStore: (store) => store.onRecorded(() => this.#broadcast()),
-      });
+      // The whole service, though it never listens: what runs after each stored poll (the
+      // alert check, its pushes) runs in the process that stored it.
+      this.#poller = await buildApp(settings, { onRateStore: (store) => store.onRecorded(() => this.#broadcast()) });
       await this.#poller.ready();
     }
     this.#log = this.#poller?.log ?? Fastify({ logger: { level: settings.logLevel } }).log;

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
+import { isDatabaseUnavailable } from '../databaseFaults.js';
 import { refuse } from './envelope.js';
 import { nestedDeeperThan } from './jsonDepth.js';
 
@@ -34,6 +35,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
       request.log.info({ code: error.code, status }, 'request refused');
       return refuse(reply, status, message);
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      return refuse(reply.header('Retry-After', '5'), 503, 'The database is unavailable: try again shortly');
     }
     request.log.error({ err: error }, 'request failed');
     return refuse(reply, 500, 'Internal server error');

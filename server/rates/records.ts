@@ -128,6 +128,11 @@ export class RateRecords {
     return query.orderBy('code').orderBy('t').execute();
   }
 
+  /** Every hourly point, as stored. */
+  allHourly(): Promise<(StoredRow & { hour: unknown })[]> {
+    return this.#db.selectFrom('rate_hourly').select(['code', 'hour', 't', 'rate', 'source']).execute();
+  }
+
   /** The hourly points that are no usable figure. */
   unusableHourly(): Promise<StoredRow[]> {
     return this.#db.selectFrom('rate_hourly').select(['code', 't', 'rate', 'source'])
@@ -229,6 +234,10 @@ export class SeedWriter {
 
   putCurrent(rows: CurrentRow[]): Promise<void> {
     return putCurrent(this.#db, rows);
+  }
+
+  async putHourly(rows: HourlyRow[]): Promise<void> {
+    for (const batch of batches(rows)) await this.#db.insertInto('rate_hourly').values(batch).execute();
   }
 }
 

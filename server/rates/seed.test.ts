@@ -1,9 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatasetError } from './dataset.js';
+import { buildApp } from '../app.js';
+import { loadSettings } from '../settings.js';
+import { freshPostgresDatabase, testPostgresUrl } from '../testing/databases.js';
+import { DatasetError, decodeDataset } from './dataset.js';
 import { AUTH, day, fakeLog, fixtureDataset, getJson, openStore, postJson, startApp, tempDir, writeDataset } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
@@ -144,5 +147,46 @@ describe('restarts', () => {
     db.close();
     // CNY's and JPY's history has the latest day; GBP's ends earlier; EUR and KWD have none.
     expect(sources).toEqual({ USD: 'reference', CNY: 'fawazahmed0', JPY: 'ecb', GBP: 'dataset', EUR: 'dataset', KWD: 'dataset', CHF: 'ecb' });
+  });
+});
+
+describe.runIf(testPostgresUrl !== '')('moving to PostgreSQL', () => {
+  async function freshUrl(): Promise<string> {
+    const fresh = await freshPostgresDatabase();
+    cleanups.push(fresh.drop);
+    return fresh.url;
+  }
+
+  it('seeds an empty PostgreSQL store with the rates this process kept in its data folder, polls and all', async () => {
+    const dataDir = folder();
+    const kept = await openStore(dataDir, '', () => decodeDataset(fixtureDataset()));
+    const hour = day('2024-03-05') + 3_600;
+    await kept.store.record({ source: 'ecb', t: hour, intraday: true, rates: new Map([['CNY', 7.25]]) });
+    await kept.store.record({ source: 'ecb', t: hour + 3_600, intraday: true, rates: new Map([['CNY', 7.26]]) });
+    await kept.close();
+    // A row that no check of PostgreSQL's tables would take stays behind, out of service as before.
+    const db = new Database(join(dataDir, 'corvana.sqlite'));
+    db.pragma('ignore_check_constraints = ON');
+    db.prepare("UPDATE rate_daily SET rate = -1 WHERE code = 'CNY' AND t = ?").run(day('2024-03-02'));
+    db.close();
+
+    const { url } = await start(dataDir, { DATABASE_URL: await freshUrl() });
+    expect((await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`)).json.data).toMatchObject({ money: '7.26', source: 'ECB' });
+    expect(await points(url, { count: -3, from: hour + 7_200, period: '1d', symbol: 'USDCNY' }))
+      .toEqual([{ c: 7.26, t: day('2024-03-05') }, { c: 7.2, t: day('2024-03-04') }, { c: 7.18, t: day('2024-03-03') }]);
+    expect(await points(url, { count: -2, from: day('2024-03-02'), period: '1d', symbol: 'USDCNY' })).toEqual([{ c: 7.1, t: day('2024-03-01') }]);
+    expect(await points(url, { count: -3, from: hour + 7_200, period: '1h', symbol: 'USDCNY' }))
+      .toEqual([{ c: 7.26, t: hour + 3_600 }, { c: 7.25, t: hour }]);
+  });
+
+  it('seeds from the dataset when the data folder holds no readable store, and says so', async () => {
+    const dataDir = folder();
+    writeFileSync(join(dataDir, 'corvana.sqlite'), 'not a database');
+    const lines: string[] = [];
+    const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: await freshUrl(), RATES_REFRESH: 'off', RATES_DATASET: writeDataset(dataDir, fixtureDataset()) });
+    const app = await buildApp(settings, { logStream: { write: (line) => lines.push(line) } });
+    cleanups.push(() => app.close());
+    expect(lines.join('')).toMatch(/cannot read the rates kept in .*corvana\.sqlite, so the dataset seeds the store/);
+    expect(lines.join('')).toMatch(/rate store seeded from .*dataset\.json\.gz \(dataset fixture-1\)/);
   });
 });

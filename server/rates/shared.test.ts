@@ -68,7 +68,8 @@ describe.each(sharedDatabases)('one rate store on $name for several processes', 
     await poll(poller, '2024-03-05', 7.25, true);
     await poll(poller, '2024-03-06', 7.3);
     expect(reader.store.current.get('CNY')?.rate).toBe(7.2);
-    await reader.store.reload();
+    // A burst of reloads (notifications, the periodic check) shares the runs.
+    await Promise.all(Array.from({ length: 20 }, () => reader.store.reload()));
     expect(reader.store.version).toBeGreaterThan(before);
     expect(reader.store.current.get('CNY')).toEqual({ rate: 7.3, t: day('2024-03-06'), source: 'ecb' });
     expect(reader.store.daily('USD', 'CNY', day('2024-03-07'), 3).map((point) => point.c)).toEqual([7.3, 7.25, 7.2]);

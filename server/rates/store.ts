@@ -2,7 +2,7 @@ import { isCatalogCode } from '../../src/currency/codes.js';
 import { isRate, shownValue } from './checks.js';
 import type { Dataset } from './dataset.js';
 import { dayStart, roundSignificant } from './format.js';
-import type { PairPoint, RateRecords, StoredPoll, StoredRow } from './records.js';
+import type { HourlyRow, PairPoint, RateRecords, StoredPoll, StoredRow } from './records.js';
 import { DailySeries, type HistoryPoint } from './series.js';
 
 export type { HistoryPoint } from './series.js';
@@ -243,6 +243,23 @@ export async function seedStore(records: RateRecords, load: () => Dataset): Prom
     // The latest figures close their day too, unless the history has that day already.
     await writer.addDaily(latest.map(([code, rate]) => ({ code, t: dataset.latest.t, rate, source: 'dataset' })));
     return dataset.id;
+  });
+}
+
+/**
+ * Seeds an unseeded store with what another store holds (its usable rows), as `seedStore`
+ * does with a dataset; the seed mark is the other store's. Returns whether this call seeded.
+ */
+export async function copyStore(records: RateRecords, from: RateRecords): Promise<boolean> {
+  const mark = await from.meta(SEED_KEY);
+  if (mark === undefined || await records.meta(SEED_KEY) !== undefined) return false;
+  return records.seedOnce(SEED_KEY, async (writer) => {
+    const usable = <T extends StoredRow>(rows: T[]) => rows.filter((row) =>
+      isCatalogCode(row.code) && isRate(row.rate) && isTime(row.t) && typeof row.source === 'string') as (T & { t: number; rate: number; source: string })[];
+    await writer.putDaily(usable(await from.daily()));
+    await writer.putCurrent(usable(await from.current()));
+    await writer.putHourly(usable(await from.allHourly()).filter((row) => isTime(row.hour)) as HourlyRow[]);
+    return mark;
   });
 }
 

@@ -124,4 +124,5 @@ export const en: Catalog = {
   appRateAsOf: 'As of {time}',
   appRateDaysOld: '{days} days old',
   appOffline: 'Offline',
+  appRatesUnavailable: 'Rates unavailable',
 };

@@ -23,4 +23,5 @@ export const FIRST_TEXTS = [
   'appRateAsOf',
   'appRateDaysOld',
   'appOffline',
+  'appRatesUnavailable',
 ] as const satisfies readonly MessageKey[];

@@ -122,4 +122,5 @@ export const zhHans = {
   appRateAsOf: '截至 {time}',
   appRateDaysOld: '已是 {days} 天前的数据',
   appOffline: '离线',
+  appRatesUnavailable: '汇率暂不可用',
 } as const;

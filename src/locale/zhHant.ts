@@ -125,4 +125,5 @@ export const zhHant: Catalog = {
   appRateAsOf: '截至 {time}',
   appRateDaysOld: '已是 {days} 天前的資料',
   appOffline: '離線',
+  appRatesUnavailable: '匯率暫不可用',
 };

@@ -1,7 +1,8 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { createApp, type App } from 'vue';
+import { createApp, watch, type App } from 'vue';
 import { registerSW } from 'virtual:pwa-register';
-import { loadRestOfTexts } from '../locale/localisation';
+import { loadRestOfTexts, type Localisation } from '../locale/localisation';
+import { agreementAddress, agreementDocuments } from '../pages/user/agreementDocuments';
 import UpdatePrompt from './UpdatePrompt.vue';
 import { linkManifest } from './manifestLink';
 
@@ -20,10 +21,31 @@ function shownFlagImages(): Set<string> {
  * it controls the page, they are kept, so the next start draws them offline too.
  */
 async function keepShownFlags(): Promise<void> {
+  await controlled();
+  await Promise.all([...shownFlagImages()].map((url) => fetch(url).catch(() => undefined)));
+}
+
+async function controlled(): Promise<void> {
   if (!navigator.serviceWorker.controller) {
     await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   }
-  await Promise.all([...shownFlagImages()].map((url) => fetch(url).catch(() => undefined)));
+}
+
+/**
+ * The agreement documents in the app's language, asked for through the worker (which keeps
+ * them) where it has none of them yet: so they open offline before they were ever shown.
+ * Documents on another host are not the worker's to keep.
+ */
+async function keepAgreements(locale: string): Promise<void> {
+  await controlled();
+  const addresses = Object.values(agreementDocuments)
+    .map((document) => new URL(agreementAddress(document, locale), window.location.href))
+    .filter((address) => address.origin === window.location.origin);
+  await Promise.all(
+    addresses.map(async ({ href }) => {
+      if (!(await caches.match(href, { ignoreVary: true }))) await fetch(href).catch(() => undefined);
+    }),
+  );
 }
 
 /**
@@ -31,9 +53,11 @@ async function keepShownFlags(): Promise<void> {
  * production build. A new version installs in the background and waits: it takes over when the
  * app next starts, or at once when the user taps the prompt's update button.
  */
-export function registerServiceWorker(t: (key: string) => string): void {
+export function registerServiceWorker(localisation: Localisation): void {
+  const { t, locale } = localisation;
   linkManifest();
   let prompt: App | undefined;
+  const keepDocuments = () => void keepAgreements(locale.value).catch((error: unknown) => console.warn('agreements not kept:', error));
   const updateServiceWorker = registerSW({
     async onNeedRefresh() {
       if (prompt) return;
@@ -55,6 +79,12 @@ export function registerServiceWorker(t: (key: string) => string): void {
     },
     onOfflineReady() {
       void keepShownFlags();
+      keepDocuments();
+    },
+    onRegisteredSW() {
+      // A worker installed earlier: the documents of a language chosen since may be missing.
+      if (navigator.serviceWorker.controller) keepDocuments();
+      watch(locale, keepDocuments);
     },
     onRegisterError(error: unknown) {
       console.warn('service worker not registered:', error);

@@ -7,6 +7,8 @@ import { serviceSettings } from './settings';
 import { createFetchTransport } from './transport';
 import { createReplyKeeper, type KeptReply, type RateOperation } from './lastReplies';
 import { noteRateReply } from './connection';
+import { StorageKey } from '../store/keys';
+import { readText } from '../store/storedValues';
 
 const host: ClientHost = {
   toast: (text) => showToast({ title: text }),
@@ -66,4 +68,13 @@ export const registerAccount = (data: { username: string; password: string; emai
 export const fetchVersionInfo = (data: { type: 'android' | 'ios' | '' }) => backend.post('user/version', data, false);
 // Sent with the login token: it deletes the account that the token signs in.
 export const deleteAccount = (): Promise<ApiEnvelope> => backend.post('user/delete', undefined, true);
+/**
+ * Ends the stored token's session on the backend, so no copy of it signs anyone in. Sent
+ * behind the user's back as they log out: its failure shows nothing, and without a stored
+ * token there is nothing to end.
+ */
+export const revokeSession = (): Promise<unknown> =>
+  readText(storage, StorageKey.LOGIN_TOKEN, '') === ''
+    ? Promise.resolve()
+    : backend.requestBase({ url: 'user/logout', method: 'POST', needToken: true, quiet: true });
 export const fetchRateHistory = (data: HistoryFields) => kept('hlvdata', historyKey(data), backend.post('user/hlvdata', data, false));

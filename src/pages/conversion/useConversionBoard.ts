@@ -1,9 +1,10 @@
-import { shallowRef } from 'vue';
+import { computed, shallowRef, watch } from 'vue';
 import type { CurrencyInfo } from '../../currency/types';
 import type { ApiEnvelope } from '../../services/envelope';
 import type { ConversionEntry } from '../../store/conversionList';
 import * as entry from '../../lib/expression';
 import { isZeroResult, type ExpressionState, type Operator } from '../../lib/expression';
+import { useRateRequest } from '../../services/rateRequest';
 import { convertTiles, readRateList, type HeldRates } from './boardRates';
 
 type FetchRates = (data: { from: string }) => Promise<ApiEnvelope>;
@@ -16,55 +17,52 @@ export type RatesProvenance = { asof?: unknown; source?: unknown };
 const NEVER_BASE = 'JPY';
 const START_BASE = 'CNY';
 
-interface HeldList extends HeldRates {
-  /** Which query it answers: a later query always wins over an earlier one. */
-  readonly query: number;
+/** What the board reads of a reply: the rates and what they say of their time and source. */
+interface BoardList {
+  rates: ReadonlyMap<string, number>;
+  provenance: RatesProvenance;
+}
+
+function readBoardList(envelope: ApiEnvelope): BoardList | undefined {
+  const rates = readRateList(envelope.data);
+  const data = envelope.data;
+  return rates && { rates, provenance: typeof data === 'object' && data !== null ? (data as RatesProvenance) : {} };
 }
 
 /**
  * The conversion board: the base currency, the typed expression, and the one rate list held.
  * It writes the tiles' amounts and replaced currencies straight into the store's entries.
  *
- * Two faults of the plain rules are mended here. A reply never replaces the list of a later
- * query, so the last base asked for wins. And while the held list belongs to another base (a
- * reply in flight, or a query that failed), tiles convert through that list's rate of the
- * base, so no tile shows an amount at a base other than the one chosen.
+ * Two faults of the plain rules are mended here. The rate list is one rate request, so the
+ * last base asked for wins. And while the held list belongs to another base (a reply in
+ * flight, or a query that failed), tiles convert through that list's rate of the base, so no
+ * tile shows an amount at a base other than the one chosen.
  */
 export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRates, keptRates: KeptRates = () => undefined) {
   const isFlag = shallowRef(START_BASE);
-  const rateData = shallowRef<HeldList | undefined>();
-  const provenance = shallowRef<RatesProvenance>({});
   const state = shallowRef<ExpressionState>(entry.clearAll());
   const selHbed = shallowRef<ConversionEntry | undefined>();
-  let asked = 0;
+  // A failed query changes nothing on the tiles; the client has told the user of a network failure.
+  const request = useRateRequest<string, BoardList>({
+    send: (base) => fetchRates({ from: base }),
+    read: readBoardList,
+    kept: (base) => keptRates({ from: base }),
+  });
+  /** The one rate list held, and the base it was asked for. */
+  const rateData = computed<HeldRates | undefined>(() => {
+    const answer = request.answer.value;
+    return answer && { base: answer.key, rates: answer.data.rates };
+  });
 
   const calculatorFn = (amount: number | string): boolean => convertTiles(list, isFlag.value, amount, rateData.value);
 
-  /** Holds a reply's list for `base`; false when it has none (a failed query, then). */
-  function hold(base: string, data: unknown, query: number): boolean {
-    const rates = readRateList(data);
-    if (rates === undefined) return false;
-    rateData.value = { base, rates, query };
-    provenance.value = typeof data === 'object' && data !== null ? (data as RatesProvenance) : {};
+  // Each list held, kept or new, converts 100 of the base while nothing is typed.
+  watch(request.answer, () => {
     if (isZeroResult(state.value.currentResult)) calculatorFn(100);
-    return true;
-  }
+  }, { flush: 'sync' });
 
   function rateQueryFn(): void {
-    const query = ++asked;
-    const base = isFlag.value;
-    // The list kept from an earlier run shows at once, until this query's answer replaces it;
-    // it ranks just below this query, so no answer to an earlier one replaces it.
-    const kept = rateData.value?.base === base ? undefined : keptRates({ from: base });
-    if (kept) hold(base, kept.envelope.data, query - 0.5);
-    fetchRates({ from: base }).then(
-      (envelope) => {
-        if ((rateData.value?.query ?? 0) > query) return;
-        hold(base, envelope.data, query);
-      },
-      // A failed query changes nothing; the client has told the user of a network failure.
-      () => {},
-    );
+    request.ask(isFlag.value);
   }
 
   function makeBase(target: ConversionEntry): void {
@@ -92,7 +90,9 @@ export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRat
     isFlag,
     rateData,
     /** The time and source of the held list's figures. */
-    provenance,
+    provenance: computed<RatesProvenance>(() => request.answer.value?.data.provenance ?? {}),
+    /** No list is held at all, and asking for one failed. */
+    ratesUnavailable: computed(() => request.answer.value === undefined && request.failed.value),
     state,
     selHbed,
     calculatorFn,

@@ -26,25 +26,42 @@ const record = (code: string) => {
 };
 
 describe('home converter queries', () => {
-  it('is busy while its query is on its way, and asks again only after a failure', async () => {
+  it('is busy while its query is on its way, and asks again only the direction that failed', async () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate);
     c.oneQueryFn();
     expect(c.querying.value).toBe(true);
     c.retryFailed();
+    c.oneQueryFn();
     expect(gateway.pending).toHaveLength(2);
     gateway.pending[0]?.reject(new TypeError('offline'));
     await gateway.land('USD', 'CNY', 7.1);
     await Promise.resolve();
-    expect(c.querying.value).toBe(false);
+    expect([c.querying.value, c.ratesUnavailable.value]).toEqual([false, true]);
     c.retryFailed();
-    expect(gateway.pending.map((p) => `${p.fields.from}>${p.fields.to}`)).toEqual(['CNY>USD', 'USD>CNY', 'CNY>USD', 'USD>CNY']);
+    expect(gateway.pending.map((p) => `${p.fields.from}>${p.fields.to}`)).toEqual(['CNY>USD', 'USD>CNY', 'CNY>USD']);
+    // Still unavailable while asked again, until an answer comes.
+    expect([c.querying.value, c.ratesUnavailable.value]).toEqual([true, true]);
     await gateway.land('CNY', 'USD', 0.14, 1);
-    await gateway.land('USD', 'CNY', 7.1, 1);
-    await Promise.resolve();
-    expect(c.converted.value).toBe('0.1400');
+    expect([c.converted.value, c.ratesUnavailable.value]).toEqual(['0.1400', false]);
     c.retryFailed();
-    expect(gateway.pending).toHaveLength(4);
+    expect(gateway.pending).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refusal', () => Promise.reject(new Error('系统错误'))],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('says the rates are unavailable after %s, and not for a reply without a usable rate', async (_name, fail) => {
+    const failing = useHomeConverter(fail);
+    failing.oneQueryFn();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([failing.converted.value, failing.rateLine.value, failing.ratesUnavailable.value]).toEqual(['0', undefined, true]);
+    const zero = useHomeConverter(() => Promise.resolve({ code: 1, data: { money: 0, updatetime: 't' } }));
+    zero.oneQueryFn();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([zero.converted.value, zero.updatetime.value, zero.ratesUnavailable.value]).toEqual(['0', 't', false]);
   });
 
   it('asks both directions for one unit and shows each reply as it lands', async () => {
@@ -82,13 +99,18 @@ describe('home converter queries', () => {
     expect(c.countrySelObj2.value.currency).toBe('JPY');
   });
 
-  it('lets the last query asked win over a late reply to an earlier query of the same pair', async () => {
+  it('sends nothing for the pair in flight, and shows only the reply to the last query', async () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate);
     c.oneQueryFn();
     c.choose(1, record('USD'));
-    await gateway.land('CNY', 'USD', 0.2, 1);
+    expect(gateway.pending).toHaveLength(2);
+    c.choose(1, record('EUR'));
+    c.choose(1, record('USD'));
+    // The first query's reply answers the pair on screen, but a later query was asked for it.
     await gateway.land('CNY', 'USD', 0.1, 0);
+    expect([c.converted.value, c.querying.value]).toEqual(['0', true]);
+    await gateway.land('CNY', 'USD', 0.2, 1);
     expect(c.converted.value).toBe('0.2000');
   });
 

@@ -1,4 +1,5 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
+import { useRateRequest } from '../../services/rateRequest';
 import type { ApiEnvelope } from '../../services/envelope';
 import type { CurrencyInfo } from '../../currency/types';
 import { appendDigit, appendDot, deleteLast, readAmount } from './amountEntry';
@@ -13,73 +14,41 @@ type KeptPairRate = (fields: PairFields) => { envelope: ApiEnvelope } | undefine
 const startUpper: CurrencyInfo = { currency: 'CNY', name: '人民币', chinese: '中国', english: 'china', flag: 'fi-cn', checked: false };
 const startLower: CurrencyInfo = { currency: 'USD', name: '美元', chinese: '美国', english: 'United States of America', flag: 'fi-us', checked: false };
 
-/** A reply with the pair it was asked for and the query it answers. */
-interface Answer {
-  from: string;
-  to: string;
-  query: number;
-  data: PairRate;
-}
-
 const dataOf = (envelope: ApiEnvelope): PairRate =>
   typeof envelope.data === 'object' && envelope.data !== null ? (envelope.data as PairRate) : {};
 
+/** One direction of the pair on screen, as its request is keyed. */
+interface Direction {
+  from: string;
+  to: string;
+}
+const sameDirection = (a: Direction, b: Direction) => a.from === b.from && a.to === b.to;
+
 /**
  * The home converter: two currency slots, the typed amount, and the rates of one unit in both
- * directions. A reply counts only while the slots still hold the pair it was asked for, and a
- * reply to an older query never replaces one to a newer query, so an amount is only ever
- * shown at the rate of the currencies on screen.
+ * directions. Each direction is one rate request whose last query wins, so an amount is only
+ * ever shown at the rate of the currencies on screen.
  */
 export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: KeptPairRate = () => undefined) {
   const numResult = ref('1');
   const countrySelObj1 = ref<CurrencyInfo>({ ...startUpper });
   const countrySelObj2 = ref<CurrencyInfo>({ ...startLower });
   const decimalCount = 4;
-  const forward = shallowRef<Answer | undefined>();
-  const backward = shallowRef<Answer | undefined>();
-  let lastQuery = 0;
-  /** Requests of the latest query still on their way. */
-  const inFlight = ref(0);
-  /** Whether a request of the latest query failed, so that it is worth asking again. */
-  let failed = false;
 
-  const upper = () => countrySelObj1.value.currency;
-  const lower = () => countrySelObj2.value.currency;
-  const current = (answer: Answer | undefined, from: string, to: string) =>
-    answer !== undefined && answer.from === from && answer.to === to ? answer.data : undefined;
+  const direction = () =>
+    useRateRequest<Direction, PairRate>({
+      send: ({ from, to }) => fetchPairRate({ from, to, money: 1 }),
+      read: dataOf,
+      kept: ({ from, to }) => keptPairRate({ from, to, money: 1 }),
+      same: sameDirection,
+    });
+  const forward = direction();
+  const backward = direction();
 
-  /** The last reply for upper to lower, while it still fits the slots. */
-  const moneyObj = computed<PairRate>(() => current(forward.value, upper(), lower()) ?? {});
-  /** The last reply for lower to upper, while it still fits the slots. */
-  const moneyObjTo = computed<PairRate>(() => current(backward.value, lower(), upper()) ?? {});
-
-  /** Asks for one unit of `from` in `to`; `target` keeps the reply while it fits the slots. */
-  function ask(target: typeof forward, from: string, to: string, query: number): void {
-    fetchPairRate({ from, to, money: 1 })
-      .then(
-        (envelope) => {
-          const previous = target.value;
-          const fitsSlots = (from === upper() && to === lower()) || (from === lower() && to === upper());
-          if (!fitsSlots || (previous !== undefined && previous.query > query)) return;
-          target.value = { from, to, query, data: dataOf(envelope) };
-        },
-        // A failed query changes nothing on screen; the client has already told the user of a
-        // network failure. It is asked again at the next chance (`retryFailed`).
-        () => {
-          if (query === lastQuery) failed = true;
-        },
-      )
-      .finally(() => {
-        if (query === lastQuery) inFlight.value -= 1;
-      });
-  }
-
-  /** A kept reply stands in, as the oldest answer, until the network answers this query. */
-  function showKept(target: typeof forward, from: string, to: string): void {
-    const kept = keptPairRate({ from, to, money: 1 });
-    const fitsNow = current(target.value, from, to) !== undefined;
-    if (kept && !fitsNow) target.value = { from, to, query: 0, data: dataOf(kept.envelope) };
-  }
+  /** The last reply for upper to lower, while it is for the slots. */
+  const moneyObj = computed<PairRate>(() => forward.currentAnswer.value?.data ?? {});
+  /** The last reply for lower to upper, while it is for the slots. */
+  const moneyObjTo = computed<PairRate>(() => backward.currentAnswer.value?.data ?? {});
 
   /**
    * Asks for the pair on screen in both directions. Kept replies show, and the query counts as
@@ -88,20 +57,10 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
    * a newer query was asked meanwhile.
    */
   function oneQueryFn(sendAfter?: Promise<unknown>): void {
-    const query = ++lastQuery;
-    const from = upper();
-    const to = lower();
-    showKept(forward, from, to);
-    showKept(backward, to, from);
-    failed = false;
-    inFlight.value = 2;
-    const send = () => {
-      if (query !== lastQuery) return;
-      ask(forward, from, to, query);
-      ask(backward, to, from, query);
-    };
-    if (sendAfter) void sendAfter.then(send, send);
-    else send();
+    const from = countrySelObj1.value.currency;
+    const to = countrySelObj2.value.currency;
+    forward.ask({ from, to }, sendAfter);
+    backward.ask({ from: to, to: from }, sendAfter);
   }
 
   const rate = computed(() => usableRate(moneyObj.value));
@@ -121,10 +80,13 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
     decimalCount,
     oneQueryFn,
     /** Whether the rates of the pair on screen are still being asked for. */
-    querying: computed(() => inFlight.value > 0),
-    /** Asks again when the last query for the pair on screen failed (back online, page shown again). */
+    querying: computed(() => forward.loading.value || backward.loading.value),
+    /** No rate of the upper currency in the lower one is known, and asking for it failed. */
+    ratesUnavailable: computed(() => rate.value === undefined && forward.failed.value),
+    /** Asks again for each direction of the pair on screen whose last query failed. */
     retryFailed(): void {
-      if (failed && inFlight.value === 0) oneQueryFn();
+      forward.retry();
+      backward.retry();
     },
     /** Puts a record into slot 0 (upper) or 1 (lower) and asks again in both directions. */
     choose(slot: 0 | 1, record: Readonly<CurrencyInfo>): void {

@@ -1,10 +1,11 @@
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef, watch } from 'vue';
 import { useDebounceFn } from '@vueuse/core';
 import type { KeyValueStorage } from '../../app/platform/storage';
 import { currencyTable } from '../../currency/catalog';
 import { matchesSearch } from '../../currency/search';
 import type { CurrencyInfo } from '../../currency/types';
 import type { ApiEnvelope } from '../../services/envelope';
+import { useRateRequest } from '../../services/rateRequest';
 import { catalogRows, priceRows, readRateList, type QuoteRow } from './quoteRows';
 import { readWatchlist, toggleWatchlist } from './watchlist';
 
@@ -15,6 +16,16 @@ type KeptRates = (fields: { from: string }) => { envelope: ApiEnvelope } | undef
 type Provenance = { asof?: unknown; source?: unknown };
 const provenanceOf = (envelope: ApiEnvelope): Provenance =>
   typeof envelope.data === 'object' && envelope.data !== null ? (envelope.data as Provenance) : {};
+
+/** What the page reads of a reply: the rates by code and their time and source. */
+interface PricedList {
+  rates: ReadonlyMap<string, number>;
+  provenance: Provenance;
+}
+function readPricedList(envelope: ApiEnvelope): PricedList | undefined {
+  const rates = readRateList(envelope);
+  return rates && { rates, provenance: provenanceOf(envelope) };
+}
 
 /**
  * The quotes page's state: the base currency, the rows priced against it, the watchlist
@@ -33,47 +44,38 @@ export function useMarketQuotes(fetchRates: FetchRates, storage: KeyValueStorage
   const inputSearch = ref('');
   /** The time and source of the shown prices. */
   const provenance = shallowRef<Provenance>({});
-  let lastQuery = 0;
 
   function collectFn(): void {
     const starred = new Set(readWatchlist(storage));
     for (const row of countryAllData.value) row.isCollect = starred.has(row.currency);
   }
 
-  /**
-   * Asks for the rates against the chosen base. Only the reply to the last query counts, so a
-   * late reply for an earlier base never re-prices the rows; when that last query fails, the
-   * header goes back to the base of the prices still shown.
-   */
-  function price(base: Readonly<CurrencyInfo>, rates: Map<string, number>, envelope: ApiEnvelope): void {
-    countryAllData.value = priceRows(rows, rates);
-    pricedCurrency.value = base;
-    provenance.value = provenanceOf(envelope);
-    collectFn();
-  }
+  // The rates against the chosen base are one rate request: the last base asked for wins, so
+  // a late reply for an earlier base never re-prices the rows.
+  const request = useRateRequest<Readonly<CurrencyInfo>, PricedList>({
+    send: (base) => fetchRates({ from: base.currency }),
+    read: readPricedList,
+    kept: (base) => keptRates({ from: base.currency }),
+    same: (a, b) => a.currency === b.currency,
+  });
+  watch(
+    request.answer,
+    (answer) => {
+      if (!answer) return;
+      countryAllData.value = priceRows(rows, answer.data.rates);
+      pricedCurrency.value = answer.key;
+      // An answer to a base asked again after a failure moves the header to it too.
+      selCurrency.value = answer.key;
+      provenance.value = answer.data.provenance;
+      collectFn();
+    },
+    { flush: 'sync' },
+  );
+  // When the query for a new base fails, the header names the base of the prices shown again.
+  watch(request.failed, (failed) => failed && (selCurrency.value = pricedCurrency.value), { flush: 'sync' });
 
-  async function rateQueryFn(): Promise<void> {
-    const query = ++lastQuery;
-    const base = selCurrency.value;
-    // The prices kept from an earlier run show at once, until this query's answer replaces them.
-    const kept = pricedCurrency.value === base && countryAllData.value.length > 0 ? undefined : keptRates({ from: base.currency });
-    const keptList = kept && readRateList(kept.envelope);
-    if (kept && keptList) price(base, keptList, kept.envelope);
-    let rates: Map<string, number> | undefined;
-    let envelope: ApiEnvelope | undefined;
-    try {
-      envelope = await fetchRates({ from: base.currency });
-      rates = readRateList(envelope);
-    } catch {
-      // The client has already told the user of a network failure; the rows stay as they were.
-      rates = undefined;
-    }
-    if (query !== lastQuery) return;
-    if (!rates || !envelope) {
-      selCurrency.value = pricedCurrency.value;
-      return;
-    }
-    price(base, rates, envelope);
+  function rateQueryFn(): void {
+    request.ask(selCurrency.value);
   }
 
   function search(): void {
@@ -96,6 +98,8 @@ export function useMarketQuotes(fetchRates: FetchRates, storage: KeyValueStorage
     swiperCurrent,
     isSearch,
     inputSearch,
+    /** No prices are shown at all, and asking for them failed. */
+    ratesUnavailable: computed(() => request.answer.value === undefined && request.failed.value),
     rateQueryFn,
     collectFn,
     search,
@@ -107,7 +111,7 @@ export function useMarketQuotes(fetchRates: FetchRates, storage: KeyValueStorage
     },
     marketSelect(record: Readonly<CurrencyInfo>): void {
       selCurrency.value = record;
-      void rateQueryFn();
+      rateQueryFn();
     },
     handleStar(row: QuoteRow): void {
       toggleWatchlist(storage, row.currency);

@@ -1,4 +1,5 @@
 import type { MessageKey } from '../../locale/catalog';
+import { serviceSettings } from '../../services/settings';
 
 /** The agreement documents by the page's query value `id`, with the catalog key of each title. */
 export const agreementDocuments: Readonly<Record<string, { title: MessageKey; path: string }>> = {
@@ -9,4 +10,9 @@ export const agreementDocuments: Readonly<Record<string, { title: MessageKey; pa
 
 export function agreementDocument(id: string | undefined) {
   return id !== undefined && Object.hasOwn(agreementDocuments, id) ? agreementDocuments[id] : undefined;
+}
+
+/** Where a document is read in a language; the app asks for its own language, not the browser's. */
+export function agreementAddress(document: { readonly path: string }, locale: string): string {
+  return `${serviceSettings.staticHost}${document.path}?lang=${encodeURIComponent(locale)}`;
 }

@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { ServiceRefusal, type ApiEnvelope } from '../../services/envelope';
 import { accountDialogTexts, useAccountPage, type AccountPageDeps } from './useAccountPage';
 
-function page(deleteAccount: () => Promise<ApiEnvelope>) {
+function page(deleteAccount: () => Promise<ApiEnvelope>, revokeSession: () => Promise<unknown> = async () => ({ code: 1 })) {
   const deps = {
     deleteAccount: vi.fn(deleteAccount),
+    revokeSession: vi.fn(revokeSession),
     signOut: vi.fn(),
     forgetAccount: vi.fn(),
     relaunchHome: vi.fn(),
@@ -40,17 +41,30 @@ describe('the account page', () => {
     expect(deps.relaunchHome).not.toHaveBeenCalled();
   });
 
-  it('cancelling either dialog changes nothing; confirming log-out signs out without a request', () => {
+  it('cancelling either dialog changes nothing', () => {
     const { p, deps } = page(async () => ({ code: 1 }));
     p.showModal.value = true;
     p.handleClick({ index: 0 });
     void p.handleClick1({ index: 0 });
     expect(p.showModal.value).toBe(false);
     expect(deps.deleteAccount).not.toHaveBeenCalled();
+    expect(deps.revokeSession).not.toHaveBeenCalled();
     expect(deps.signOut).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answers', async () => ({ code: 1 })],
+    ['refuses', () => Promise.reject(new ServiceRefusal('登录已失效，请重新登录'))],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])('a confirmed log-out sends the revocation first and signs out at once, whether the backend %s', async (_name, revoke) => {
+    const { p, deps } = page(async () => ({ code: 1 }), revoke);
     p.handleClick({ index: 1 });
+    expect(deps.revokeSession).toHaveBeenCalledOnce();
+    expect(deps.revokeSession.mock.invocationCallOrder[0]).toBeLessThan(deps.signOut.mock.invocationCallOrder[0] ?? 0);
     expect(deps.signOut).toHaveBeenCalledOnce();
     expect(deps.relaunchHome).toHaveBeenCalledOnce();
+    await Promise.resolve();
+    expect(deps.toast).not.toHaveBeenCalled();
   });
 
   it('words its dialogs in English only for "en"; both Chinese locales get the Chinese texts', () => {

@@ -20,6 +20,8 @@ export function accountDialogTexts(language: string) {
 
 export interface AccountPageDeps {
   deleteAccount(): Promise<ApiEnvelope>;
+  /** Asks the backend to end the session (user/logout); it must read the token before signOut. */
+  revokeSession(): Promise<unknown>;
   /** Commits app/OUT_LOGIN. */
   signOut(): void;
   /** Commits app/DEL_LOGIN. */
@@ -36,9 +38,14 @@ export function useAccountPage(deps: AccountPageDeps) {
   const showModal1 = ref(false);
   const deleting = ref(false);
 
+  /**
+   * A confirmed log-out asks the backend to end the session and signs out at once, without
+   * waiting: whatever the backend answers, or if it never does, this phone is signed out.
+   */
   function handleClick({ index }: { index: number }): void {
     showModal.value = false;
     if (index !== 1) return;
+    deps.revokeSession().catch(() => undefined);
     deps.signOut();
     deps.relaunchHome();
   }
