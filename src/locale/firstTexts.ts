@@ -24,4 +24,5 @@ export const FIRST_TEXTS = [
   'appRateDaysOld',
   'appOffline',
   'appRatesUnavailable',
+  'appShareConversion',
 ] as const satisfies readonly MessageKey[];
