@@ -26,7 +26,7 @@ interface Target {
   /** Other load sent at the same time, whose replies are not measured (refusals expected). */
   alongside?: Omit<Target, 'alongside'>;
 }
-interface Result { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number; timeouts: number }
+interface Result { requests: { average: number }; latency: { p99: number; max: number }; non2xx: number; errors: number; timeouts: number }
 type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
 /** The servers' ports, and the time of the newest stored close. */
 type Ports = Record<'app' | 'bare' | 'newest', number>;
@@ -132,10 +132,13 @@ export async function run(): Promise<void> {
       hlvdata: { path: '/api/user/hlvdata', method: 'POST', body: years3(now), server: 'app' },
       // A series and range not asked for before, every request: built afresh each time.
       hlvdataUncached: { path: '/api/user/hlvdata', method: 'POST', bodies: newRange(servers.ports.newest - 1), server: 'app' },
+      // New series by many clients at once: each is built while the others wait for theirs.
+      hlvdataUncached256: { path: '/api/user/hlvdata', method: 'POST', bodies: newRange(servers.ports.newest - 1), server: 'app', connections: 256 },
       // One time before the newest close, asked again and again by many clients at once.
       hlvdataPast256: { path: '/api/user/hlvdata', method: 'POST', body: years3(servers.ports.newest - 1), server: 'app', connections: 256 },
       sameSize: { path: '/same-size', method: 'POST', body: years3(now), server: 'bare' },
       sameWire: { path: '/same-wire', method: 'POST', body: years3(now), server: 'bare' },
+      sameWire256: { path: '/same-wire', method: 'POST', body: years3(now), server: 'bare', connections: 256 },
       bareAgain: { path: '/', server: 'bare' },
     };
     const r: Record<string, Result> = {};
@@ -166,6 +169,19 @@ export async function run(): Promise<void> {
         ...rows('sameWire', 'bare POST, same gzip bytes'),
       ],
     );
+    const floor256 = r.sameWire256;
+    const uncached256 = r.hlvdataUncached256;
+    if (floor256 && uncached256) {
+      printTable(
+        `A new series or range every request, 256 connections, ${SECONDS} s`,
+        `a bare POST route sending the same gzip bytes at 256 connections (${floor256.requests.average.toFixed(0)} req/s, p99 ${floor256.latency.p99} ms, worst ${floor256.latency.max} ms)`,
+        [
+          { name: 'hlvdata 3y uncached req/s', value: uncached256.requests.average, baseline: floor256.requests.average, unit: 'req/s' },
+          { name: 'hlvdata 3y uncached p99', value: uncached256.latency.p99, baseline: floor256.latency.p99, unit: 'ms' },
+          { name: 'hlvdata 3y uncached worst request', value: uncached256.latency.max, baseline: floor256.latency.max, unit: 'ms', target: { value: 1000 } },
+        ],
+      );
+    }
   } finally {
     child?.kill();
     rmSync(dataDir, { recursive: true, force: true });

@@ -8,8 +8,9 @@ import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
-import { OneLinePerRequest, requestSerializer } from './http/logging.js';
-import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/frameworkErrors.js';
+import { OneLinePerRequest, requestLogger, requestSerializer, standardOutput, type LogStream } from './http/logging.js';
+import { clientErrorHandler, frameworkErrors, refuseBareRequests, refuseWhileClosing } from './http/frameworkErrors.js';
+import { warnOfUntrustedForwarding } from './http/forwarding.js';
 import { closeStragglersOnClose, connectionLimits, limitSecureConnections } from './http/connections.js';
 import { readTlsCredentials } from './http/tls.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
@@ -31,14 +32,18 @@ import type { RateStore } from './rates/store.js';
 import { DatasetError } from './rates/dataset.js';
 import { fileFault, StartError } from './startFailure.js';
 import { isConnectTimeout } from './databaseFaults.js';
-import { accounts } from './accounts/plugin.js';
-import type { AccountsSchema } from './accounts/schema.js';
+import { accounts, accountsService } from './accounts/plugin.js';
+import { alerts } from './alerts/plugin.js';
+import type { AlertsSchema } from './alerts/schema.js';
+import type { PushSenderOptions } from './alerts/push/sender.js';
 
 export interface AppOptions {
   /** false in tests that do not want request logs. */
   logger?: boolean;
   /** Where log lines go (standard output when absent). */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
+  /** How pushes go out: tests give the agent that trusts their stand-in push service. */
+  push?: PushSenderOptions;
 }
 
 /** Where the shared database is, as a start failure names it (never the address: it may hold a password). */
@@ -49,7 +54,7 @@ function databaseName(settings: Settings): string {
 }
 
 /** Opens the rate store in the shared database, seeding it on the first start of any process. */
-async function openRates(settings: Settings, shared: QueryDatabase<AccountsSchema>, log: FastifyInstance['log']): Promise<RateStore> {
+async function openRates(settings: Settings, shared: QueryDatabase<AlertsSchema>, log: FastifyInstance['log']): Promise<RateStore> {
   // With PostgreSQL, a rate store this process kept in the data folder before may seed it.
   const file = join(settings.dataDir, DATABASE_FILE);
   const former = shared.dialect === 'postgres' && existsSync(file) ? openFormerFile(file) : undefined;
@@ -74,13 +79,13 @@ function openFormerFile(file: string): { db: Kysely<unknown>; records: RateRecor
  * Opens the database that every server process shares and brings it, and the local SQLite
  * file, up to date. A PostgreSQL address is never repeated: it may hold a password.
  */
-async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AccountsSchema>> {
+async function openSharedState(settings: Settings, log: FastifyInstance['log']): Promise<QueryDatabase<AlertsSchema>> {
   const where = databaseName(settings);
   const { databaseLimits } = settings.accounts;
   const lost = (error: Error) => log.warn(`database connection lost (${error.message}): the next query opens a new one`);
-  let shared: QueryDatabase<AccountsSchema> | undefined;
+  let shared: QueryDatabase<AlertsSchema> | undefined;
   try {
-    shared = openQueryDatabase<AccountsSchema>(settings.accounts.databaseUrl, settings.dataDir, databaseLimits, lost);
+    shared = openQueryDatabase<AlertsSchema>(settings.accounts.databaseUrl, settings.dataDir, databaseLimits, lost);
     const ran = await migrateDatabases(shared);
     if (ran.length > 0) log.info(`database migrated: ${ran.join(', ')}`);
     return shared;
@@ -97,6 +102,7 @@ async function openSharedState(settings: Settings, log: FastifyInstance['log']):
 
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logStream = options.logger === false ? undefined : (options.logStream ?? standardOutput());
   const tls = settings.tls ? readTlsCredentials(settings.tls) : undefined;
   // Over HTTP/2 the raw request and reply are of other classes; every route here goes by
   // Fastify's own request and reply, which are the same on both.
@@ -106,9 +112,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       // Headers may carry the app code or a login token; bodies may carry passwords.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: { req: requestSerializer },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: logStream,
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(logStream ?? { write: () => undefined }),
+    ...(logStream ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: validatorOptions,
@@ -128,6 +135,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   closeStragglersOnClose(app, settings);
   refuseWhileClosing(app);
+  refuseBareRequests(app);
+  warnOfUntrustedForwarding(app, settings.accounts.trustProxy);
   registerJsonParser(app);
   registerErrorHandling(app);
   // Both hook into each route as it is added, so they come before every route.
@@ -149,15 +158,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(advertRoutes, { prefix: '/api/user', advert: settings.advert });
   await app.register(advertImageRoute, { advert: settings.advert });
   await app.register(agreementRoutes, { prefix: '/agreement' });
-  await app.register(accounts, {
-    prefix: '/api/user',
+  const accountsOfSessions = accountsService({
     db: shared.db,
     dialect: shared.dialect,
     settings: settings.accounts,
     registrationCode: settings.registrationCode,
   });
+  await app.register(accounts, { prefix: '/api/user', service: accountsOfSessions });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
+  await app.register(alerts, {
+    prefix: '/api/alert',
+    db: shared.db,
+    dialect: shared.dialect,
+    accounts: accountsOfSessions,
+    store: rates,
+    push: settings.push,
+    ...(options.push ? { pushOptions: options.push } : {}),
+  });
   // Registered after the routes: closing runs the hooks in reverse, so the poller and the
   // follower stop before the database they use closes.
   const postgresUrl = shared.dialect === 'postgres' ? settings.accounts.databaseUrl : '';

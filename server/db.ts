@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -11,10 +11,18 @@ export const DATABASE_FILE = 'corvana.sqlite';
  * Opens (and creates) the SQLite file in the data folder. WAL lets readers go on while a write
  * is in progress; `synchronous` says whether a commit waits for the disk (FULL) or only for
  * the operating system (NORMAL, which a killed process survives but a power cut may not).
+ * A folder or file it creates is for the server's own user only (SQLite gives the WAL and its
+ * index the file's mode); existing ones keep the mode they have.
  */
 export function openSqliteFile(dataDir: string, synchronous: 'NORMAL' | 'FULL'): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, DATABASE_FILE);
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');

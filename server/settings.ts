@@ -9,6 +9,7 @@ import { versionSettings, versionSettingsSchema, type VersionSettings } from './
 import { advertSettings, advertSettingsSchema, type AdvertSettings } from './advert/settings.js';
 import { projectRoot } from './projectRoot.js';
 import type { TlsFiles } from './http/tls.js';
+import { pushSettings, pushSettingsSchema, type PushSettings } from './alerts/push/settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -46,6 +47,8 @@ export interface Settings {
   advert: AdvertSettings;
   /** The accounts service: its shared database, WeChat sign-in, login throttling. */
   accounts: AccountSettings;
+  /** Web Push for rate alerts (PUSH_*): off unless its keys are set. */
+  push: PushSettings;
 }
 
 export class SettingsError extends Error {}
@@ -91,6 +94,7 @@ export const settingsSchema = {
   ...versionSettingsSchema(appVersion),
   ...advertSettingsSchema,
   ...accountSettingsSchema,
+  ...pushSettingsSchema,
 } satisfies Record<string, SettingSchema>;
 
 type SettingName = keyof typeof settingsSchema;
@@ -148,5 +152,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     versions: versionSettings(values, fail),
     advert: advertSettings(values, fail),
     accounts: accountSettings(values),
+    push: pushSettings(values, fail),
   };
 }

@@ -14,14 +14,19 @@ export interface AccountsOptions {
   registrationCode: string;
 }
 
+/** The service over the shared database: the account routes use it, and so does whatever needs a signed-in account. */
+export function accountsService(opts: AccountsOptions): AccountsService {
+  return new AccountsService(new AccountsRepository(opts.db, opts.dialect), opts.settings, opts.registrationCode);
+}
+
 const SWEEP_MS = 10 * 60_000;
 
 /**
  * The accounts service on the shared database, with a sweep of spent throttling counters and
  * ended sessions at start and every few minutes.
  */
-export async function accounts(app: FastifyInstance, opts: AccountsOptions): Promise<void> {
-  const service = new AccountsService(new AccountsRepository(opts.db, opts.dialect), opts.settings, opts.registrationCode);
+export async function accounts(app: FastifyInstance, opts: { service: AccountsService }): Promise<void> {
+  const { service } = opts;
   await app.register(accountRoutes, { accounts: service });
 
   const sweep = async (): Promise<void> => {

@@ -9,12 +9,13 @@ interface Body<T> {
 }
 
 /** The bearer token of `Authorization: Bearer <token>`, or "" when there is none. */
-function bearerToken(header: string | undefined): string {
+export function bearerToken(header: string | undefined): string {
   const match = /^Bearer +(\S+)\s*$/i.exec(header ?? '');
   return match?.[1] ?? '';
 }
 
-function refused(reply: FastifyReply, error: unknown): FastifyReply {
+/** Answers an AccountRefusal (or a database fault) as the envelope; anything else goes on to the error handler. */
+export function refused(reply: FastifyReply, error: unknown): FastifyReply {
   if (isDatabaseUnavailable(error)) {
     reply.log.warn(`database unavailable: ${(error as Error).message}`);
     return refuse(reply.header('Retry-After', '5'), 503, MSG.unavailable);

@@ -191,11 +191,18 @@ export class AccountsService {
     return { userinfo: userInfoOf(row), token: await this.repository.openSession(row.id) };
   }
 
-  /** Deletes the account the token signs in, with all its sessions. */
-  async deleteAccount(token: string): Promise<void> {
+  /** The account the session token signs in; refused with 401 when there is none (or it ended). */
+  async signedIn(token: string): Promise<AccountRow> {
     if (token === '') throw new AccountRefusal(401, MSG.notSignedIn);
     const row = await this.repository.accountOfSession(token, this.lifetimes);
-    if (!row || !(await this.repository.delete(row))) throw new AccountRefusal(401, MSG.sessionEnded);
+    if (!row) throw new AccountRefusal(401, MSG.sessionEnded);
+    return row;
+  }
+
+  /** Deletes the account the token signs in, with all its sessions (and, by the schema, its alerts). */
+  async deleteAccount(token: string): Promise<void> {
+    const row = await this.signedIn(token);
+    if (!(await this.repository.delete(row))) throw new AccountRefusal(401, MSG.sessionEnded);
   }
 
   /** Ends the token's session, so no copy of it signs anyone in; one ended already is no fault. */

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
+import type { AppOptions } from '../app.js';
 import { openQueryDatabase } from '../database.js';
 import { postJson, type JsonReply } from '../rates/testing.js';
 import { freshPostgresDatabase } from '../testing/databases.js';
@@ -22,8 +23,8 @@ export async function freshDatabase(postgres: boolean, cleanups: (() => unknown)
 }
 
 /** A server on the given database (see `freshDatabase`), closed by the cleanups. */
-export async function accountsServer(env: Record<string, string>, cleanups: (() => unknown)[]): Promise<TestServer> {
-  const server = await startTestServer({ REGISTRATION_CODE: CODE, DIST_DIR: join(env.DATA_DIR ?? '', 'no-dist'), ...env });
+export async function accountsServer(env: Record<string, string>, cleanups: (() => unknown)[], options: AppOptions = {}): Promise<TestServer> {
+  const server = await startTestServer({ REGISTRATION_CODE: CODE, DIST_DIR: join(env.DATA_DIR ?? '', 'no-dist'), ...env }, options);
   cleanups.push(() => server.close());
   return server;
 }

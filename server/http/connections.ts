@@ -16,7 +16,8 @@ export function connectionLimits(settings: Settings, tls?: TlsCredentials) {
   const limits = { requestTimeout: requestMs, keepAliveTimeout: keepAliveMs };
   if (!tls) {
     // Node checks the deadlines on this interval: once a second keeps them close to exact.
-    return { ...limits, http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs) } };
+    // A request without Host is refused by refuseBareRequests, in the envelope.
+    return { ...limits, http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs), requireHostHeader: false } };
   }
   return { ...limits, http2: true as const, https: { allowHTTP1: true, cert: tls.cert, key: tls.key }, http2SessionTimeout: keepAliveMs };
 }

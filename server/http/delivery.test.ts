@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { registerSecurityHeaders } from './headers.js';
 
@@ -69,6 +69,10 @@ describe('delivery', () => {
       expect(res.headers['content-type']).toMatch(/^application\/javascript/);
       expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(res.headers.vary).toBe('accept-encoding');
+      // A script is no document: nosniff, and usable from another origin, but no page policy.
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(res.headers['content-security-policy']).toBeUndefined();
     }
   });
 
@@ -89,6 +93,30 @@ describe('delivery', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
   });
 
+  it('answers a revalidation of the page by its tag, and sends a new build once it lands', async () => {
+    const first = await wire('/pages/index/index', { 'accept-encoding': 'br' });
+    const etag = String(first.headers.etag);
+    expect(first.headers['content-encoding']).toBe('br');
+    for (const tags of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await wire('/', { 'if-none-match': tags });
+      expect(again.status, tags).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+    }
+    expect((await wire('/', { 'if-none-match': '"other"' })).status).toBe(200);
+    const page = readFileSync(join(distDir, 'index.html'));
+    try {
+      writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>new build</title>');
+      await vi.waitFor(async () => expect((await wire('/', {})).body.toString()).toContain('new build'));
+      const fresh = await wire('/', { 'if-none-match': etag });
+      expect(fresh.status).toBe(200);
+      expect(fresh.headers.etag).not.toBe(etag);
+    } finally {
+      writeFileSync(join(distDir, 'index.html'), page);
+      await vi.waitFor(async () => expect((await wire('/', {})).headers.etag).toBe(etag));
+    }
+  });
+
   it('revalidates files without a hash, and sends no compressed copy by its own name', async () => {
     const manifest = await wire('/manifest.webmanifest', {});
     expect(manifest.status).toBe(200);
@@ -97,6 +125,8 @@ describe('delivery', () => {
     const flag = await wire('/flags/4x3/cn.svg', { 'accept-encoding': 'gzip' });
     expect(flag.headers['cache-control']).toBe('no-cache');
     expect(flag.headers['content-encoding']).toBe('gzip');
+    // An SVG may be opened as a document of its own: it keeps the page policy.
+    expect(flag.headers['content-security-policy']).toContain("default-src 'self'");
   });
 
   it('compresses a JSON reply by negotiation, with the security headers', async () => {
@@ -107,6 +137,9 @@ describe('delivery', () => {
       expect(JSON.parse(decode(encoding, res.body)).data.from).toBe('CNY');
       expect(res.headers.vary).toMatch(/accept-encoding/i);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
+      for (const pageOnly of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy']) {
+        expect(res.headers[pageOnly], pageOnly).toBeUndefined();
+      }
     }
   });
 
@@ -124,8 +157,8 @@ describe('page policy for framed documents', () => {
   it('lets this origin frame what is under /agreement/, and no one frame the rest', async () => {
     const app = Fastify();
     await registerSecurityHeaders(app, { backend: '', gateway: '/gateway', staticHost: 'https://static.example.test' });
-    app.get('/agreement/privacy.html', async () => 'doc');
-    app.get('/page', async () => 'page');
+    app.get('/agreement/privacy.html', async (_request, reply) => reply.type('text/html').send('doc'));
+    app.get('/page', async (_request, reply) => reply.type('text/html; charset=utf-8').send('page'));
     const doc = await app.inject('/agreement/privacy.html');
     const page = await app.inject('/page');
     expect(doc.headers['content-security-policy']).toContain("frame-ancestors 'self'");

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { acceptedEncoding, encodeJson, sendEncoded } from './encodedBody.js';
+import { acceptedEncoding, encodeJson, sendEncoded, sendEncodedLater } from './encodedBody.js';
 
 describe('encoded replies', () => {
   const long = encodeJson({ data: Array.from({ length: 500 }, (_, i) => ({ c: 7 + i / 1000, t: 1_700_000_000 + i * 86_400 })) });
@@ -27,12 +27,37 @@ describe('encoded replies', () => {
     const text = encoding ? decode[encoding]!(res.rawPayload).toString() : res.payload;
     expect(JSON.parse(text)).toEqual(JSON.parse((url === '/long' ? long : short).plain.toString()));
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(res.headers.vary).toBe(url === '/long' ? 'Accept-Encoding' : undefined);
+    expect(res.headers.vary).toBe(url === '/long' ? 'accept-encoding' : undefined);
   });
 
   it('compresses a long body to well under half its size, once per encoding', () => {
     expect(long.encoded('gzip').length).toBeLessThan(long.plain.length / 2);
     expect(long.encoded('br')).toBe(long.encoded('br'));
+  });
+});
+
+describe('replies compressed off the event loop', () => {
+  it('sends requests that come at once for a body not compressed yet the same bytes, from one compression per encoding', async () => {
+    const body = encodeJson({ data: Array.from({ length: 800 }, (_, i) => ({ c: 6 + i / 997, t: 1_600_000_000 + i * 86_400 })) });
+    const app = Fastify();
+    app.get('/later', (request, reply) => sendEncodedLater(request, reply, body));
+    const accepts = ['br, gzip', 'gzip', 'gzip;q=0', undefined];
+    const replies = await Promise.all(Array.from({ length: 24 }, (_, i) => {
+      const accept = accepts[i % accepts.length];
+      return app.inject({ url: '/later', headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    }));
+    const decode: Record<string, (body: Buffer) => Buffer> = { gzip: gunzipSync, br: brotliDecompressSync };
+    for (const [i, res] of replies.entries()) {
+      const encoding = [ 'br', 'gzip', undefined, undefined ][i % accepts.length];
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toBe('accept-encoding');
+      expect(encoding ? decode[encoding]!(res.rawPayload) : res.rawPayload).toEqual(body.plain);
+    }
+    // Made once and kept: asked again, the very same bytes, at once.
+    const gzipped = replies[1]!.rawPayload;
+    expect(body.encodedLater('gzip')).toEqual(gzipped);
+    expect(body.encodedLater('gzip')).toBe(body.encoded('gzip'));
   });
 });
 

@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -10,11 +11,20 @@ type Encoding = 'br' | 'gzip';
 /** In order of preference, where the client accepts both equally. */
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
+const brotliParams = (plain: Buffer) => ({ params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } });
+const GZIP_LEVEL = { level: 6 };
+
 const compressors: Record<Encoding, (plain: Buffer) => Buffer> = {
-  br: (plain) => brotliCompressSync(plain, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
-  }),
-  gzip: (plain) => gzipSync(plain, { level: 6 }),
+  br: (plain) => brotliCompressSync(plain, brotliParams(plain)),
+  gzip: (plain) => gzipSync(plain, GZIP_LEVEL),
+};
+
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
+/** The same compression, done on the thread pool while the event loop goes on. */
+const laterCompressors: Record<Encoding, (plain: Buffer) => Promise<Buffer>> = {
+  br: (plain) => brotliLater(plain, brotliParams(plain)),
+  gzip: (plain) => gzipLater(plain, GZIP_LEVEL),
 };
 
 /**
@@ -24,10 +34,18 @@ const compressors: Record<Encoding, (plain: Buffer) => Buffer> = {
  */
 export class EncodedBody {
   readonly plain: Buffer;
+  readonly type: string;
   readonly #encoded = new Map<Encoding, Buffer>();
+  readonly #pending = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(text: string) {
-    this.plain = Buffer.from(text);
+  /** `encoded`: compressed forms made already, such as the build's copies of a file. */
+  constructor(content: string | Buffer, type = JSON_TYPE, encoded: Partial<Record<Encoding, Buffer>> = {}) {
+    this.plain = typeof content === 'string' ? Buffer.from(content) : content;
+    this.type = type;
+    for (const encoding of ENCODINGS) {
+      const body = encoded[encoding];
+      if (body) this.#encoded.set(encoding, body);
+    }
   }
 
   get compressible(): boolean {
@@ -41,6 +59,31 @@ export class EncodedBody {
       this.#encoded.set(encoding, body);
     }
     return body;
+  }
+
+  /**
+   * The same, compressed off the event loop when not made yet. Requests that ask for it
+   * meanwhile wait for the one compression under way.
+   */
+  encodedLater(encoding: Encoding): Buffer | Promise<Buffer> {
+    const made = this.#encoded.get(encoding);
+    if (made !== undefined) return made;
+    let pending = this.#pending.get(encoding);
+    if (pending === undefined) {
+      pending = laterCompressors[encoding](this.plain).then(
+        (body) => {
+          this.#encoded.set(encoding, body);
+          this.#pending.delete(encoding);
+          return body;
+        },
+        (error: unknown) => {
+          this.#pending.delete(encoding);
+          throw error;
+        },
+      );
+      this.#pending.set(encoding, pending);
+    }
+    return pending;
   }
 }
 
@@ -56,6 +99,9 @@ export function encodeReply(reply: FastifyReply, value: object): EncodedBody {
  * already, so the compression plugin's hooks, which would only look and pass, stay off it.
  */
 export const ENCODES_ITSELF = { compress: false } as const;
+
+/** The same for a GET route: no body comes to be decompressed either, so that hook stays off too. */
+export const ENCODES_ITSELF_GET = { compress: false, decompress: false } as const;
 
 /** The answer for each Accept-Encoding header seen lately: clients send a handful of different ones. */
 const acceptedFor = new Map<string, Encoding | null>();
@@ -76,10 +122,31 @@ export function acceptedEncoding(request: FastifyRequest): Encoding | undefined 
 
 /** Sends a body built by `EncodedBody`, compressed for clients that accept it. */
 export function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: EncodedBody): FastifyReply {
-  reply.type(JSON_TYPE);
+  reply.type(body.type);
   if (!body.compressible) return reply.send(body.plain);
-  reply.header('Vary', 'Accept-Encoding');
+  reply.header('vary', 'accept-encoding');
   const encoding = acceptedEncoding(request);
   if (encoding === undefined) return reply.send(body.plain);
   return reply.header('Content-Encoding', encoding).send(body.encoded(encoding));
+}
+
+/**
+ * `sendEncoded` for a body that may not be compressed yet: the compression runs off the event
+ * loop, so other requests are answered meanwhile. A promise when the reply waits for it.
+ */
+export function sendEncodedLater(request: FastifyRequest, reply: FastifyReply, body: EncodedBody): Promise<FastifyReply> | undefined {
+  reply.type(body.type);
+  const encoding = body.compressible ? acceptedEncoding(request) : undefined;
+  if (body.compressible) reply.header('vary', 'accept-encoding');
+  if (encoding === undefined) {
+    reply.send(body.plain);
+    return undefined;
+  }
+  reply.header('Content-Encoding', encoding);
+  const encoded = body.encodedLater(encoding);
+  if (Buffer.isBuffer(encoded)) {
+    reply.send(encoded);
+    return undefined;
+  }
+  return encoded.then((made) => reply.send(made));
 }

@@ -1,8 +1,10 @@
 // Refusals that happen before a request reaches a route (a malformed address, a request the
 // HTTP parser cannot read, one that did not arrive in time, a request while the server stops)
 // still answer with the envelope and a clear message.
-import { STATUS_CODES } from 'node:http';
+import type { EventEmitter } from 'node:events';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal, refuse } from './envelope.js';
 
@@ -27,11 +29,9 @@ function parserRefusal(code: string | undefined): [number, string] {
   }
 }
 
-/** For Fastify's `clientErrorHandler`: requests the HTTP parser refused, answered on the socket. */
-export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+/** Writes a refusal envelope straight to the socket, then closes it. */
+function refuseOnSocket(socket: Duplex, status: number, msg: string): void {
   if (socket.writable) {
-    const [status, msg] = parserRefusal(error.code);
     const body = JSON.stringify(refusal(msg));
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
@@ -39,6 +39,36 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
     );
   }
   socket.destroy();
+}
+
+/** For Fastify's `clientErrorHandler`: requests the HTTP parser refused, answered on the socket. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] = parserRefusal(error.code);
+  refuseOnSocket(socket, status, msg);
+}
+
+/**
+ * Requests Node's HTTP/1.1 server would refuse with a bare status of its own: without Host
+ * (Node's own check is turned off in the server options, and made here), with an Expect other
+ * than 100-continue, and CONNECT (this is no proxy).
+ */
+export function refuseBareRequests(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const { httpVersionMajor, httpVersionMinor } = request.raw;
+    if (httpVersionMajor !== 1 || httpVersionMinor < 1 || request.headers.host !== undefined) {
+      done();
+      return;
+    }
+    void refuse(reply.header('Connection', 'close'), 400, 'Missing Host header');
+  });
+  const server = app.server as unknown as EventEmitter;
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify(refusal('Unsupported Expect header: only "100-continue" is understood'));
+    response.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+    response.end(body);
+  });
+  server.on('connect', (_request: IncomingMessage, socket: Duplex) => refuseOnSocket(socket, 405, 'CONNECT is not supported'));
 }
 
 /**

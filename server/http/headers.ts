@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import type { Settings } from '../settings.js';
 
 /** The origin of an absolute address; a path or an empty setting is this origin. */
@@ -56,36 +56,57 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** Paths whose replies are JSON only: they get nosniff and nothing of the page policy. */
+const SERVICE_PREFIXES = ['/api/', '/gateway/'];
+
+/** A reply the browser may show as a document of its own: a page or an SVG picture. */
+const isDocument = (type: unknown): boolean => typeof type === 'string' && (type.startsWith('text/html') || type.startsWith('image/svg+xml'));
+
 /**
- * Security headers on every reply: the policy above, nosniff, no referrer, and the other
- * defaults of helmet; Strict-Transport-Security only on replies over HTTPS. Replies under
- * /agreement/ may be framed by this origin.
+ * Security headers: nosniff on every reply, and Strict-Transport-Security on every reply over
+ * HTTPS; on documents (pages and SVG pictures) also the policy above, no referrer and the
+ * other defaults of helmet, where the route has not set its own. JSON replies and other files
+ * carry no page policy: it would do nothing there but add about a kilobyte to each. Files may
+ * be fetched by an app on another origin that uses this server as its static host, so they
+ * are `cross-origin` resources. Documents under /agreement/ may be framed by this origin.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, hosts: Settings['appHosts']): Promise<void> {
   const directives = pageDirectives(hosts);
-  const headersFor = (frameAncestors: string, frameOption: 'deny' | 'sameorigin', secure: boolean) => helmetHeaders({
+  const headersFor = (frameAncestors: string, frameOption: 'deny' | 'sameorigin') => helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: { ...directives, 'frame-ancestors': [frameAncestors] } },
     xFrameOptions: { action: frameOption },
     referrerPolicy: { policy: 'no-referrer' },
-    // Flags and documents may be fetched by an app on another origin that uses this server
-    // as its static host; the services' replies need an app code or a body, so no page can
-    // read them by embedding them.
+    // The services' replies need an app code or a body, so no page can read them by
+    // embedding them; flags and documents may be embedded anywhere.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Over plain HTTP the header would bind nothing, and may not be sent there at all.
-    strictTransportSecurity: secure,
+    // Set for every reply over HTTPS below; over plain HTTP it would bind nothing.
+    strictTransportSecurity: false,
   });
+  const transportSecurity = helmetHeaders({})['strict-transport-security'] ?? '';
   // As pairs, set one by one: \`reply.headers\` would list the keys of the table on every reply.
-  const tables = (secure: boolean) => ({
-    page: Object.entries(headersFor("'none'", 'deny', secure)),
-    framed: Object.entries(headersFor("'self'", 'sameorigin', secure)),
-  });
-  const plain = tables(false);
-  const secure = tables(true);
+  const page = Object.entries(headersFor("'none'", 'deny'));
+  const framed = Object.entries(headersFor("'self'", 'sameorigin'));
   app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
     // HTTPS here (TLS_CERT), or at a proxy that TRUST_PROXY trusts to say so.
-    const table = request.protocol === 'https' ? secure : plain;
-    const headers = request.url.startsWith(FRAMED_PREFIX) ? table.framed : table.page;
-    for (const [name, value] of headers) reply.header(name, value);
+    if (request.protocol === 'https') reply.header('strict-transport-security', transportSecurity);
     done();
+  });
+  // Decided on the way out, once the route has said what it sends; added only to the routes
+  // that may send more than JSON, so a service's reply runs no hook for it.
+  const documentHeaders: onSendHookHandler = (request, reply, payload, done) => {
+    if (isDocument(reply.getHeader('content-type'))) {
+      for (const [name, value] of request.url.startsWith(FRAMED_PREFIX) ? framed : page) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
+    } else {
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    }
+    done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (SERVICE_PREFIXES.some((prefix) => route.url.startsWith(prefix))) return;
+    const own = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    route.onSend = [...own, documentHeaders];
   });
 }

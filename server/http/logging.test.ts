@@ -1,5 +1,6 @@
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { loggedUrl } from './logging.js';
+import { loggedUrl, OneLinePerRequest, requestLogger, requestSerializer } from './logging.js';
 
 describe('loggedUrl', () => {
   it.each([
@@ -17,5 +18,55 @@ describe('loggedUrl', () => {
     ['/p?', '/p?'],
   ])('logs %s as %s', (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);
+  });
+});
+
+describe('request lines', () => {
+  async function logged(level: string) {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const app = Fastify({ logger: { level, stream, serializers: { req: requestSerializer } }, logController: new OneLinePerRequest(stream), childLoggerFactory: requestLogger });
+    app.get('/quiet', async () => ({ ok: true }));
+    app.get('/chatty', async (request) => {
+      request.log.warn({ note: 1 }, 'route line');
+      return { ok: true };
+    });
+    app.get('/fails', async () => {
+      throw new Error('broken');
+    });
+    return { app, lines, parsed: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>) };
+  }
+
+  it('writes one line per request, in the shape of every other line, with the request id the route logs with', async () => {
+    const { app, parsed } = await logged('info');
+    // Many at once: each gets its own line and id.
+    await Promise.all(Array.from({ length: 20 }, (_, i) => app.inject(i % 2 ? '/quiet?token=t0p' : '/chatty?from=CNY')));
+    const lines = parsed();
+    const completed = lines.filter((line) => line.msg === 'request completed');
+    expect(completed).toHaveLength(20);
+    expect(new Set(completed.map((line) => line.reqId)).size).toBe(20);
+    const routeLines = lines.filter((line) => line.msg === 'route line');
+    expect(routeLines).toHaveLength(10);
+    const keys = (line: Record<string, unknown>) => Object.keys(line).slice(0, 4);
+    for (const line of completed) {
+      expect(keys(line)).toEqual(keys(routeLines[0]!));
+      expect(line).toMatchObject({ level: 30, pid: process.pid, method: 'GET', statusCode: 200 });
+      expect(line.url === '/quiet?token=~' || line.url === '/chatty?from=CNY').toBe(true);
+      expect(typeof line.ms).toBe('number');
+      expect(typeof line.time).toBe('number');
+    }
+    for (const line of routeLines) expect(completed.map((c) => c.reqId)).toContain(line.reqId);
+    await app.close();
+  });
+
+  it('logs a failed request as an error, and no completed line below the level', async () => {
+    const { app, parsed } = await logged('warn');
+    await app.inject('/quiet');
+    await app.inject('/fails?password=x');
+    const lines = parsed();
+    expect(lines.some((line) => line.msg === 'request completed')).toBe(false);
+    expect(JSON.stringify(lines)).not.toContain('password=x');
+    expect(lines.some((line) => line.level === 50 && line.reqId !== undefined)).toBe(true);
+    await app.close();
   });
 });

@@ -1,4 +1,7 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { writeSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 
 /** Query parameters whose values are kept in the log: codes and amounts, nothing personal. */
 const SHOWN_NAMES = ['from', 'to', 'money', 'type', 'id', 'symbolA', 'symbolB'];
@@ -39,18 +42,117 @@ export function requestSerializer(request: FastifyRequest) {
   };
 }
 
+/** Where log lines go: anything with a `write` of one line. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+/**
+ * Standard output, written without blocking and in batches: the lines of one turn of the event
+ * loop are joined and handed to the system in one write in the background, so under load one
+ * write carries dozens of lines and the requests never wait for the disk. Whatever is still
+ * held when the process exits is written before it ends.
+ */
+export function standardOutput(): LogStream {
+  const stream = pino.destination({ dest: 1, sync: false });
+  let held: string[] = [];
+  const release = (): void => {
+    const text = held.join('');
+    held = [];
+    stream.write(text);
+  };
+  // After the destination's own exit handler, which writes out what it holds: these lines are newer.
+  process.on('exit', () => {
+    if (held.length > 0) writeSync(1, held.join(''));
+  });
+  return {
+    write(line: string): void {
+      if (held.push(line) === 1) setImmediate(release);
+    },
+  };
+}
+
+/** The start of every line the root logger writes, as pino writes it: level, then time. */
+const INFO_START = '{"level":30,"time":';
+/** What pino puts after the time by default: the process and the machine. */
+const BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
 /**
  * Request logging as one line per request, written when the reply has gone: method, redacted
- * URL, status and time taken, as plain fields, so no serialiser runs on the way. Fastify's
- * own "incoming request" line is dropped; every other framework line stays as it is.
+ * URL, status and time taken. The line is built once as text, in the shape pino gives every
+ * other line, and written straight to the log's stream: no logger is made for the request and
+ * nothing is serialised on the way. Fastify's own "incoming request" line is dropped; every
+ * other framework line stays as it is.
  */
 export class OneLinePerRequest extends LogController {
+  readonly #stream: LogStream;
+
+  constructor(stream: LogStream) {
+    super();
+    this.#stream = stream;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    const line = { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    const url = loggedUrl(request.url);
+    const ms = Math.round(reply.elapsedTime);
+    if (error) {
+      reply.log.error({ method: request.method, url, statusCode: reply.statusCode, ms, err: error }, 'request errored');
+    } else if ((request.server.log as pino.Logger).isLevelEnabled('info')) {
+      this.#stream.write(
+        `${INFO_START}${Date.now()}${BASE},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},"statusCode":${reply.statusCode},"ms":${ms},"msg":"request completed"}\n`,
+      );
+    }
   }
 }
+
+type LogMethod = (...args: unknown[]) => void;
+
+/**
+ * A request's logger, made only when something logs through it: most requests never do, as
+ * their one line is written above, and making a child logger for each costs a fair part of a
+ * small reply.
+ */
+class RequestLogger {
+  readonly #parent: FastifyBaseLogger;
+  readonly #bindings: Bindings;
+  readonly #options: ChildLoggerOptions;
+  #made: FastifyBaseLogger | undefined;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) {
+    this.#parent = parent;
+    this.#bindings = bindings;
+    this.#options = options;
+  }
+
+  get #logger(): FastifyBaseLogger {
+    this.#made ??= this.#parent.child(this.#bindings, this.#options);
+    return this.#made;
+  }
+
+  get level(): string {
+    return this.#made?.level ?? this.#options.level ?? this.#parent.level;
+  }
+
+  set level(level: string) {
+    this.#logger.level = level;
+  }
+
+  fatal(...args: unknown[]): void { (this.#logger.fatal as LogMethod)(...args); }
+  error(...args: unknown[]): void { (this.#logger.error as LogMethod)(...args); }
+  warn(...args: unknown[]): void { (this.#logger.warn as LogMethod)(...args); }
+  info(...args: unknown[]): void { (this.#logger.info as LogMethod)(...args); }
+  debug(...args: unknown[]): void { (this.#logger.debug as LogMethod)(...args); }
+  trace(...args: unknown[]): void { (this.#logger.trace as LogMethod)(...args); }
+  silent(...args: unknown[]): void { (this.#logger.silent as LogMethod)(...args); }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.#logger.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, made on first use. */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (parent, bindings, options) =>
+  new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger;

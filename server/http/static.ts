@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { AppPage } from './appPage.js';
+import { ENCODES_ITSELF_GET } from './encodedBody.js';
 import { refuse } from './envelope.js';
 
 const require = createRequire(import.meta.url);
@@ -65,9 +67,11 @@ export async function staticFiles(app: FastifyInstance, opts: { distDir: string 
     allowedPath: (path) => !isCompressedCopy(path),
   });
 
-  app.get('/*', async (request, reply) => {
+  const page = new AppPage(opts.distDir);
+  app.addHook('onClose', async () => page.close());
+  app.get('/*', ENCODES_ITSELF_GET, (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (isServicePath(path) || isFilePath(path)) return refuse(reply, 404, `Not found: ${path}`);
-    return reply.sendFile('index.html', opts.distDir);
+    if (isServicePath(path) || isFilePath(path)) refuse(reply, 404, `Not found: ${path}`);
+    else page.send(request, reply);
   });
 }

@@ -4,8 +4,9 @@ import { findCurrency } from '../../src/currency/catalog.js';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { ok, refuse } from '../http/envelope.js';
 import { shown } from '../http/validation.js';
-import { ENCODES_ITSELF, encodeReply, sendEncoded } from '../http/encodedBody.js';
+import { ENCODES_ITSELF_GET, encodeReply, sendEncoded } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
+import { crossAmount } from './cross.js';
 import { formatUtc, plainNumber } from './format.js';
 import { provenanceOf } from './sources.js';
 import { bankSchema, indexSchema, singleSchema, type IndexQuery, type SingleQuery } from './gateway-schemas.js';
@@ -47,7 +48,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
   const singleCache = new ReplyCache(CATALOG_CODES.length);
 
   // The handlers answer synchronously: no promise per request.
-  app.get<{ Querystring: SingleQuery }>('/single', { schema: singleSchema, ...ENCODES_ITSELF }, (request, reply) => {
+  app.get<{ Querystring: SingleQuery }>('/single', { schema: singleSchema, ...ENCODES_ITSELF_GET }, (request, reply) => {
     const { from } = request.query;
     let body = singleCache.get(store.version, from);
     if (body === undefined) {
@@ -61,7 +62,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
       for (const code of CATALOG_CODES) {
         const quote = store.current.get(code);
         if (quote) {
-          list[code] = { rate: plainNumber(quote.rate / base.rate) };
+          list[code] = { rate: plainNumber(crossAmount(1, base, quote)) };
           used.push([code, quote]);
         }
       }
@@ -74,7 +75,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
   // The app asks for 1 unit of a pair, so a few answers serve most requests.
   const indexCache = new ReplyCache(1024);
 
-  app.get<{ Querystring: IndexQuery }>('/index', { schema: indexSchema, ...ENCODES_ITSELF }, (request, reply) => {
+  app.get<{ Querystring: IndexQuery }>('/index', { schema: indexSchema, ...ENCODES_ITSELF_GET }, (request, reply) => {
     const { from, to } = request.query;
     const money = Number(request.query.money);
     // The schema takes decimal text only; one with a huge exponent still reads as Infinity.
@@ -91,7 +92,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
         refuse(reply, 404, `No rate is stored for ${base ? to : from}`);
         return;
       }
-      const amount = (money * quote.rate) / base.rate;
+      const amount = crossAmount(money, base, quote);
       if (!Number.isFinite(amount)) {
         refuse(reply, 400, `money is too large to convert: ${money}`);
         return;

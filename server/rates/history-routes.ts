@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
-import { ENCODES_ITSELF, encodeReply, sendEncoded } from '../http/encodedBody.js';
+import { ENCODES_ITSELF, encodeReply, sendEncoded, sendEncodedLater } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
 import { historySchema, type HistoryBody } from './history-schemas.js';
@@ -38,7 +38,8 @@ export async function historyRoutes(app: FastifyInstance, opts: { store: RateSto
       const built = encodeReply(reply, ok({ data }));
       // Kept only while the copy it was built from is the current one.
       if (store.version === version) cache.set(version, key, built);
-      sendEncoded(request, reply, built);
+      // A new series is compressed off the event loop: a burst of them leaves the rest answered.
+      void sendEncodedLater(request, reply, built)?.catch((error: unknown) => reply.send(error));
     }, (error: unknown) => reply.send(error));
   });
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { buildApp } from '../app.js';
 import { loadSettings } from '../settings.js';
+import { freshPostgresDatabase, sharedDatabases } from '../testing/databases.js';
 import { hostileBody } from '../testing/hostileReplies.js';
 import { listeningUrl } from '../testing/testServer.js';
 import { decodeDataset, readDataset } from './dataset.js';
@@ -198,6 +199,27 @@ describe('polling the currency-api', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]?.[0]).toMatch(/rate refresh from currency-api failed, .*: no answer in time/);
     expect(store.current.get('CNY')).toEqual({ rate: 7.2, t: day('2024-03-04'), source: 'fawazahmed0' });
+  });
+});
+
+describe.each(sharedDatabases)('polling a store on $name that another process writes too', ({ postgres }) => {
+  it('checks the date of an answer against the days the other process stored', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    const fresh = postgres ? await freshPostgresDatabase() : undefined;
+    if (fresh) cleanups.push(fresh.drop);
+    const url = fresh?.url ?? '';
+    const [poller, other] = [await openStore(dir.path, url, () => decodeDataset(fixtureDataset())), await openStore(dir.path, url)];
+    cleanups.push(poller.close, other.close);
+    await other.store.record({ source: 'ecb', t: day('2024-03-06'), intraday: false, rates: new Map([['CNY', 7.3]]) });
+
+    const upstream = await changingUpstream(currencyApiFile('2024-03-05', { CNY: 7.25 }));
+    const { log, warn } = fakeLog();
+    const now = () => day('2024-03-06') * 1000;
+    const refresher = new RateRefresher({ store: poller.store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, now, log });
+    expect(await refresher.poll()).toBe(false);
+    expect(warn.mock.calls[0]?.[0]).toMatch(/dated 2024-03-05, before 2024-03-06/);
+    expect(poller.store.daily('USD', 'CNY', day('2024-03-07'), 2).map((point) => point.c)).toEqual([7.3, 7.2]);
   });
 });
 

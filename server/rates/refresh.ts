@@ -110,6 +110,8 @@ export class RateRefresher {
   /** Checks an answer and stores the figures that pass; returns how many it stored. */
   async #store(answer: ProviderRates): Promise<number> {
     const { store, provider, allowJump, now = Date.now } = this.#opts;
+    // The date is checked against what every process stored, not a copy that may lag behind.
+    await store.reload();
     const refusal = dateRefusal(answer.t, store.newestT, now() / 1000);
     if (refusal !== undefined) throw new ProviderError(refusal);
     const day = dayStart(answer.t);

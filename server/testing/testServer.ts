@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Server as TlsServer } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import { sql } from 'kysely';
 import { DATABASE_FILE } from '../db.js';
 import { migrateDatabases, openQueryDatabase } from '../database.js';
@@ -45,13 +45,13 @@ export function seededTemplate(): Promise<string> {
  * Starts the whole service on 127.0.0.1 with a random port and a fresh, seeded data folder.
  * `env` overrides settings as the environment would; a DATA_DIR given there is used as it is.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, options: AppOptions = {}): Promise<TestServer> {
   const ownDir = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'corvana-test-'));
   if (ownDir) copyFileSync(await seededTemplate(), join(dataDir, DATABASE_FILE));
   // Tests never reach out to a live provider unless they ask to.
   const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', RATES_REFRESH: 'off', ...env, DATA_DIR: dataDir });
-  const app = await buildApp(settings, { logger: false });
+  const app = await buildApp(settings, { logger: false, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     app,

@@ -127,5 +127,3 @@ export function useRateRequest<Key, Data>(options: RateRequestOptions<Key, Data>
     retry,
   };
 }
-
-export type RateRequest<Key, Data> = ReturnType<typeof useRateRequest<Key, Data>>;

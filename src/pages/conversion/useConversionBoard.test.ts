@@ -129,6 +129,26 @@ describe('conversion board', () => {
     expect(nums()).toEqual({ CNY: '20.00', USD: '2.50', HKD: 0, EUR: 0 });
   });
 
+  it.each([
+    ['no reply', undefined],
+    ['a reply without a list', { from: 'CNY' }],
+  ])('says the rates are unavailable only while no list is held, after %s, and asks again', async (_name, data) => {
+    const { gateway, board, nums, byCode } = setUp();
+    board.load();
+    expect(board.ratesUnavailable.value).toBe(false);
+    if (data === undefined) await gateway.fail('CNY');
+    else await gateway.answer('CNY', data);
+    expect([board.ratesUnavailable.value, nums().USD]).toEqual([true, 0]);
+    board.rateQueryFn();
+    expect(board.ratesUnavailable.value).toBe(true);
+    await gateway.answer('CNY');
+    expect([board.ratesUnavailable.value, nums().USD]).toEqual([false, '12.50']);
+    // With a list held, a failure for the next base leaves the tiles converting through it.
+    board.handleFlag(byCode('EUR'));
+    await gateway.fail('EUR');
+    expect(board.ratesUnavailable.value).toBe(false);
+  });
+
   it('a replaced currency is written in place; the tiles follow the typed value, and a replaced base moves to the first tile', async () => {
     const { gateway, board, nums, byCode, list } = setUp();
     board.load();

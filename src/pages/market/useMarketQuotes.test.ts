@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../../app/platform/storage';
 import { ServiceRefusal, type ApiEnvelope } from '../../services/envelope';
@@ -107,6 +108,29 @@ describe('useMarketQuotes', () => {
     await settle();
     expect(quotes.selCurrency.value.currency).toBe('CNY');
     expect(quotes.countryAllData.value.map((row) => [row.currency, row.rate])).toEqual([['USD', '14.0000']]);
+  });
+
+  it('says the rates are unavailable only while no prices are shown, and moves to a base answered when asked again', async () => {
+    const { fetchRates, pending } = manualFetch();
+    const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
+    quotes.rateQueryFn();
+    pending[0]!.reject(new TypeError('fetch failed'));
+    await settle();
+    expect([quotes.ratesUnavailable.value, quotes.countryAllData.value]).toEqual([true, []]);
+    quotes.rateQueryFn();
+    pending[1]!.resolve(reply({ USD: { rate: '0.14' } }));
+    await settle();
+    expect(quotes.ratesUnavailable.value).toBe(false);
+
+    quotes.marketSelect({ ...quotes.selCurrency.value, currency: 'EUR', name: '欧元' });
+    pending[2]!.reject(new TypeError('fetch failed'));
+    await settle();
+    expect([quotes.ratesUnavailable.value, quotes.selCurrency.value.currency]).toEqual([false, 'CNY']);
+    // Back online, EUR is asked again; its answer re-prices the rows and the header follows.
+    window.dispatchEvent(new Event('online'));
+    pending[3]!.resolve(reply({ USD: { rate: '1.1' } }));
+    await settle();
+    expect([quotes.selCurrency.value.currency, quotes.pricedCurrency.value.currency]).toEqual(['EUR', 'EUR']);
   });
 
   it('searches the trimmed text after the debounce, and clearing empties the results', async () => {
