@@ -25,4 +25,14 @@ export const FIRST_TEXTS = [
   'appOffline',
   'appRatesUnavailable',
   'appShareConversion',
+  // The consent prompt of a first start, part of its first screen.
+  'appConsentTitle',
+  'appConsentLine1',
+  'appConsentLine2',
+  'appConsentLine3',
+  'appConsentLine4',
+  'appConsentUserAgreement',
+  'appConsentPrivacyAgreement',
+  'appConsentDecline',
+  'appConsentAccept',
 ] as const satisfies readonly MessageKey[];
