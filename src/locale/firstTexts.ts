@@ -24,4 +24,15 @@ export const FIRST_TEXTS = [
   'appRateDaysOld',
   'appOffline',
   'appRatesUnavailable',
+  'appShareConversion',
+  // The consent prompt of a first start, part of its first screen.
+  'appConsentTitle',
+  'appConsentLine1',
+  'appConsentLine2',
+  'appConsentLine3',
+  'appConsentLine4',
+  'appConsentUserAgreement',
+  'appConsentPrivacyAgreement',
+  'appConsentDecline',
+  'appConsentAccept',
 ] as const satisfies readonly MessageKey[];
