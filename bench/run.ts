@@ -10,6 +10,7 @@ import { run as workers } from './workers.js';
 import { run as quotes } from './quotes.js';
 import { run as chart } from './chart.js';
 import { run as accounts } from './accounts.js';
+import { run as accountsFlood } from './accountsFlood.js';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['first load', firstLoad],
@@ -22,6 +23,7 @@ const suites: Array<[string, () => Promise<void>]> = [
   ['quotes page', quotes],
   ['trend chart', chart],
   ['accounts', accounts],
+  ['files during an accounts flood', accountsFlood],
 ];
 
 for (const [name, suite] of suites) {
