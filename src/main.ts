@@ -9,6 +9,8 @@ import { fetchLaunchStatus } from './services/api';
 import { startFlagStyles } from './currency/flagStyles';
 import { firstPageShown, firstScreenSettled, loadAfterFirstPage } from './app/host/firstPage';
 import { whenIdle } from './app/platform/idle';
+import { signedInAccount } from './alerts/signedInAccount';
+import { watchTriggeredAlerts } from './alerts/alertSignals';
 
 // Launch order: the store from storage, the localisation in the stored locale, then the
 // application with the home page as its first tab, and last the launch hook.
@@ -24,6 +26,8 @@ void localisation.ready.then(() => {
   // The launch status is for the login page only: its request keeps out of the first screen's.
   void firstScreenSettled.then(() => application.onLaunch());
   startFlagStyles();
+  // A signed-in user's triggered alerts: checked once the first screen has settled, again on each return.
+  void firstScreenSettled.then(() => watchTriggeredAlerts(signedInAccount(store)));
   // The other screens' glyphs and texts, ready before a tap opens one of them.
   void firstPageShown.then(() =>
     whenIdle(() => loadAfterFirstPage().catch((error: unknown) => console.warn('Cannot load the other screens\' texts:', error))),

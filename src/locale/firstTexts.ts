@@ -24,4 +24,6 @@ export const FIRST_TEXTS = [
   'appRateDaysOld',
   'appOffline',
   'appRatesUnavailable',
+  // The user-centre tab's badge, read by the shell.
+  'alertBadgeName',
 ] as const satisfies readonly MessageKey[];
