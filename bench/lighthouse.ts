@@ -17,7 +17,12 @@ interface Figures {
   score: number;
   lcpMs: number;
   tbtMs: number;
+  /** Bytes of script that went over the wire in Lighthouse's window, and of the first of them (the entry). */
+  scriptBytes: number;
+  entryBytes: number;
 }
+
+interface NetworkRequest { resourceType?: string; transferSize?: number; networkRequestTime?: number }
 
 async function lighthouseOnce(url: string): Promise<Figures> {
   const { stdout } = await execFileAsync(
@@ -35,14 +40,19 @@ async function lighthouseOnce(url: string): Promise<Figures> {
   );
   const report = JSON.parse(stdout) as {
     categories: { performance: { score: number | null } };
-    audits: Record<string, { numericValue?: number }>;
+    audits: Record<string, { numericValue?: number; details?: { items?: NetworkRequest[] } }>;
     runtimeError?: { message: string };
   };
   if (report.runtimeError) throw new Error(`lighthouse: ${report.runtimeError.message}`);
+  const scripts = (report.audits['network-requests']?.details?.items ?? [])
+    .filter((item) => item.resourceType === 'Script')
+    .sort((a, b) => (a.networkRequestTime ?? 0) - (b.networkRequestTime ?? 0));
   return {
     score: Math.round((report.categories.performance.score ?? 0) * 100),
     lcpMs: report.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
     tbtMs: report.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+    scriptBytes: scripts.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+    entryBytes: scripts[0]?.transferSize ?? 0,
   };
 }
 
@@ -69,6 +79,8 @@ async function medianOf(url: string): Promise<Figures> {
     score: median(runs.map((r) => r.score)),
     lcpMs: median(runs.map((r) => r.lcpMs)),
     tbtMs: median(runs.map((r) => r.tbtMs)),
+    scriptBytes: median(runs.map((r) => r.scriptBytes)),
+    entryBytes: median(runs.map((r) => r.entryBytes)),
   };
 }
 
@@ -82,6 +94,10 @@ export async function run(): Promise<void> {
       { name: 'performance score', value: home.score, baseline: base.score, unit: '', target: { value: 100, atLeast: true } },
       { name: 'largest contentful paint', value: home.lcpMs, baseline: base.lcpMs, unit: 'ms', target: { ratio: 1.15 } },
       { name: 'total blocking time', value: home.tbtMs, baseline: base.tbtMs, unit: 'ms', target: { value: 1 } },
+    ]);
+    // What a first start fetches of script before the page is quiet, against its entry alone.
+    printTable(`Script in Lighthouse's window, median of ${RUNS}`, `the app's entry chunk (${(home.entryBytes / 1000).toFixed(1)} KB)`, [
+      { name: 'script over the wire', value: home.scriptBytes / 1000, baseline: home.entryBytes / 1000, unit: 'KB', target: { value: 45 } },
     ]);
   } finally {
     await app.close();

@@ -176,7 +176,7 @@ describe('conversion board', () => {
     expect(asked).toEqual(['CNY', 'USD']);
   });
 
-  it('replaces HKD with GBP by search, and EUR with GBP through the index bar', async () => {
+  it('replaces HKD with GBP by search', async () => {
     const { page } = await phone();
     const rates = await openBoard(page);
     await tile(page, 'HKD').locator('.tile__switch').tap();
@@ -197,10 +197,12 @@ describe('conversion board', () => {
     expect(await replaced.locator('.tile__label').innerText()).toBe('GBP / 英镑');
     expect(await replaced.locator('.tile__flag').getAttribute('class')).toContain('fi-gb');
     expect(await amount(page, 'GBP')).toBe(expected(rates, 'GBP'));
+  });
 
-    // The index bar: a finger slides from A down to Y, and the bubble follows it.
+  it('replaces EUR with GBP through the index bar, as a finger slides from A down to Y', async () => {
+    const { page } = await phone();
+    await openBoard(page);
     await tile(page, 'EUR').locator('.tile__switch').tap();
-    await picker(page).getByRole('button', { name: '取消' }).tap();
     const bar = picker(page).getByRole('toolbar', { name: '按首字母跳转' });
     const centre = async (initial: string) => {
       const box = await bar.getByRole('button', { name: initial, exact: true }).boundingBox();

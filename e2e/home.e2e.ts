@@ -128,7 +128,7 @@ describe('home converter', () => {
     await expect.poll(() => sheetRows(page).count()).toBeGreaterThan(100);
   });
 
-  it('draws the first page and its consent dialog in words, never catalog keys, while the rest of the texts is on its way', async () => {
+  it('draws the first page and its consent dialog in words, never catalog keys, while the rest of the texts is held back', async () => {
     const { page } = await phone({ firstStart: true });
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -146,11 +146,10 @@ describe('home converter', () => {
       }, Object.keys(zhHans));
     await openHome(page);
     expect(await keysShown()).toEqual([]);
-    // The consent dialog reads texts beyond the first page's: it waits for them.
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    release();
+    // The consent dialog is a part of a first start's first screen: it needs no more than its texts.
     await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
     expect(await keysShown()).toEqual([]);
+    release();
   });
 
   it('shows English names in English', async () => {

@@ -16,8 +16,7 @@ export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.te
 
 /**
  * Opens the database shared by every server process: PostgreSQL when `url` is a postgres URL,
- * else the SQLite file in `dataDir`, on a connection of its own beside the rate store's.
- * Accounts are not data that can be fetched again: on SQLite each commit reaches the disk
+ * else the SQLite file in `dataDir`. It holds the accounts and the rate store. Accounts are not data that can be fetched again: on SQLite each commit reaches the disk
  * before its reply, so an acknowledged registration survives a power cut as well. On
  * PostgreSQL, `onLost` hears of each pooled connection the server ended.
  */

@@ -7,8 +7,7 @@ import { createApplication } from './app/application';
 import { startNavigation } from './app/host/navigation';
 import { fetchLaunchStatus } from './services/api';
 import { startFlagStyles } from './currency/flagStyles';
-import { firstPageShown, firstScreenSettled, loadAfterFirstPage } from './app/host/firstPage';
-import { whenIdle } from './app/platform/idle';
+import { firstLoadQuiet, firstScreenSettled, loadAfterFirstPage } from './app/host/firstPage';
 import { signedInAccount } from './alerts/signedInAccount';
 import { watchTriggeredAlerts } from './alerts/alertSignals';
 
@@ -26,18 +25,19 @@ void localisation.ready.then(() => {
   // The launch status is for the login page only: its request keeps out of the first screen's.
   void firstScreenSettled.then(() => application.onLaunch());
   startFlagStyles();
-  // A signed-in user's triggered alerts: checked once the first screen has settled, again on each return.
-  void firstScreenSettled.then(() => watchTriggeredAlerts(signedInAccount(store)));
-  // The other screens' glyphs and texts, ready before a tap opens one of them.
-  void firstPageShown.then(() =>
-    whenIdle(() => loadAfterFirstPage().catch((error: unknown) => console.warn('Cannot load the other screens\' texts:', error))),
+  // A signed-in user's triggered alerts: checked once the first load is over, again on each return.
+  void firstLoadQuiet.then(() => watchTriggeredAlerts(signedInAccount(store)));
+  // The other screens' glyphs and texts, fetched once the first load is over; a tap that opens
+  // one of them before fetches them itself.
+  void firstLoadQuiet.then(() =>
+    loadAfterFirstPage().catch((error: unknown) => console.warn('Cannot load the other screens\' texts:', error)),
   );
 });
 
 // The manifest and the service worker belong to the production build only, and load once the first
-// screen has settled.
+// load is over.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void firstScreenSettled.then(() =>
+  void firstLoadQuiet.then(() =>
     import('./offline/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(localisation)),
   );
 }

@@ -53,7 +53,12 @@ describe.runIf(testPostgresUrl)('the server while PostgreSQL goes away', () => {
     expect(rowCount).toBeGreaterThan(0);
     await logged(/database connection lost/);
 
-    expect((await login(url, 'stays', 'long enough')).json.code).toBe(1);
+    // A request may still meet a connection whose end the pool has not read yet: it is refused
+    // with 503, and the next one is served on a new connection.
+    const replies = [await login(url, 'stays', 'long enough')];
+    while (replies.length < 5 && replies.at(-1)?.status !== 200) replies.push(await login(url, 'stays', 'long enough'));
+    expect(replies.at(-1)?.json.code).toBe(1);
+    for (const refused of replies.slice(0, -1)) expect(refused).toEqual(UNAVAILABLE);
   });
 
   it('refuses with 503 in the envelope while the database is away, and serves again once it is back', async () => {

@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshPostgresDatabase, testPostgresUrl } from '../testing/databases.js';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess.js';
-import { APP_CODE, currencyApiFile, getJson, standIn, tempDir } from './testing.js';
+import { APP_CODE, currencyApiFile, getJson, postJson, standIn, tempDir } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -39,15 +39,17 @@ async function inspect(url: string): Promise<{ cny: () => Promise<number | undef
   };
 }
 
-async function answered(server: ServerProcess): Promise<string> {
-  const reply = await getJson(`${server.url}/gateway/index?from=USD&to=CNY&money=1`);
-  return (reply.json.data as { money: string }).money;
+/** The server's current USD/CNY figure and the newest close of its (cached) history. */
+async function answered(server: ServerProcess): Promise<[string, number | undefined]> {
+  const index = await getJson(`${server.url}/gateway/index?from=USD&to=CNY&money=1`);
+  const history = await postJson(`${server.url}/api/user/hlvdata`, { count: -1, from: Math.floor(Date.now() / 1000), period: '1d', symbol: 'USDCNY' });
+  return [(index.json.data as { money: string }).money, (history.json.data as { data: { c: number }[] }).data[0]?.c];
 }
 
-/** Waits until every server answers `cny`, at most AGREE_MS from now. */
+/** Waits until every server answers `cny`, in its figure and its history, at most AGREE_MS from now. */
 async function allAnswer(servers: ServerProcess[], cny: number): Promise<void> {
   await vi.waitFor(async () => {
-    expect(await Promise.all(servers.map(answered))).toEqual(servers.map(() => String(cny)));
+    expect(await Promise.all(servers.map(answered))).toEqual(servers.map(() => [String(cny), cny]));
   }, { timeout: AGREE_MS, interval: 50 });
 }
 

@@ -164,11 +164,17 @@ describe.runIf(testPostgresUrl !== '')('moving to PostgreSQL', () => {
     await kept.store.record({ source: 'ecb', t: hour, intraday: true, rates: new Map([['CNY', 7.25]]) });
     await kept.store.record({ source: 'ecb', t: hour + 3_600, intraday: true, rates: new Map([['CNY', 7.26]]) });
     await kept.close();
+    // A row that no check of PostgreSQL's tables would take stays behind, out of service as before.
+    const db = new Database(join(dataDir, 'corvana.sqlite'));
+    db.pragma('ignore_check_constraints = ON');
+    db.prepare("UPDATE rate_daily SET rate = -1 WHERE code = 'CNY' AND t = ?").run(day('2024-03-02'));
+    db.close();
 
     const { url } = await start(dataDir, { DATABASE_URL: await freshUrl() });
     expect((await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`)).json.data).toMatchObject({ money: '7.26', source: 'ECB' });
     expect(await points(url, { count: -3, from: hour + 7_200, period: '1d', symbol: 'USDCNY' }))
       .toEqual([{ c: 7.26, t: day('2024-03-05') }, { c: 7.2, t: day('2024-03-04') }, { c: 7.18, t: day('2024-03-03') }]);
+    expect(await points(url, { count: -2, from: day('2024-03-02'), period: '1d', symbol: 'USDCNY' })).toEqual([{ c: 7.1, t: day('2024-03-01') }]);
     expect(await points(url, { count: -3, from: hour + 7_200, period: '1h', symbol: 'USDCNY' }))
       .toEqual([{ c: 7.26, t: hour + 3_600 }, { c: 7.25, t: hour }]);
   });

@@ -46,6 +46,7 @@ describe('rate settings', () => {
     [{ RATES_REFRESH_MINUTES: '0' }, 'RATES_REFRESH_MINUTES must be a whole number from 1 to 1440'],
     [{ RATES_REFRESH_MINUTES: '1.5' }, 'RATES_REFRESH_MINUTES must be a whole number from 1 to 1440'],
     [{ RATES_REFRESH_SECONDS: '0' }, 'RATES_REFRESH_SECONDS must be empty or a whole number of seconds from 1 to 86400, not "0"'],
+    [{ RATES_REFRESH_SECONDS: '1e3' }, 'RATES_REFRESH_SECONDS must be empty or a whole number of seconds from 1 to 86400, not "1e3"'],
     [{ RATES_REFRESH_SECONDS: '86401' }, 'RATES_REFRESH_SECONDS must be empty or a whole number of seconds from 1 to 86400, not "86401"'],
     [{ RATES_UPSTREAM_URL: 'file:///etc/passwd' }, 'RATES_UPSTREAM_URL must be an http or https address'],
     [{ RATES_UPSTREAM_URL: 'not a url' }, 'RATES_UPSTREAM_URL must be an http or https address'],

@@ -24,6 +24,17 @@ export const FIRST_TEXTS = [
   'appRateDaysOld',
   'appOffline',
   'appRatesUnavailable',
+  'appShareConversion',
+  // The consent prompt of a first start, part of its first screen.
+  'appConsentTitle',
+  'appConsentLine1',
+  'appConsentLine2',
+  'appConsentLine3',
+  'appConsentLine4',
+  'appConsentUserAgreement',
+  'appConsentPrivacyAgreement',
+  'appConsentDecline',
+  'appConsentAccept',
   // The user-centre tab's badge, read by the shell.
   'alertBadgeName',
 ] as const satisfies readonly MessageKey[];

@@ -1,6 +1,7 @@
 import { loadMoreGlyphs } from '../../components/icon/glyphs';
 import { loadRestOfTexts } from '../../locale/localisation';
 import { whenFirstPainted } from '../platform/firstPaint';
+import { whenIdle } from '../platform/idle';
 import { animationsPlayed, nextFrameDrawn } from '../platform/animations';
 
 let shown: () => void = () => {};
@@ -37,6 +38,29 @@ export const firstScreenSettled: Promise<void> = firstPageShown.then(async () =>
   await nextFrameDrawn();
   await atMost(animationsPlayed());
   await nextFrameDrawn();
+});
+
+/** How long the settled first screen must have been still before what it does not show loads. */
+const QUIET_MS = 3000;
+const INPUTS = ['pointerdown', 'keydown', 'wheel'] as const;
+
+/**
+ * Settles once the first screen has settled and the phone has been idle for a few seconds, or
+ * at the first touch, key or wheel that comes before. What the first screen does not show (the
+ * currency sheet and its search, the other screens' glyphs and texts, the service worker) waits
+ * for it: on a slow link none of it competes with the first load, and a hand reaching for the
+ * page brings it at once.
+ */
+export const firstLoadQuiet: Promise<void> = new Promise<void>((resolve) => {
+  const touched = new Promise<void>((done) => {
+    const seen = (): void => {
+      for (const type of INPUTS) window.removeEventListener(type, seen, true);
+      done();
+    };
+    if (typeof window !== 'undefined') for (const type of INPUTS) window.addEventListener(type, seen, { capture: true, passive: true });
+  });
+  const still = firstScreenSettled.then(() => new Promise<void>((done) => whenIdle(() => setTimeout(done, QUIET_MS))));
+  void firstScreenSettled.then(() => Promise.race([touched, still])).then(resolve);
 });
 
 /** Called by the page host once, when the first page has rendered. */

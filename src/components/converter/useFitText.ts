@@ -14,6 +14,9 @@ export function useFitText(box: Ref<HTMLElement | null>, content: Ref<HTMLElemen
   let room = 0;
   function fit(): void {
     const inner = content.value;
+    // Before the observer's first report the box has not been laid out: reading the text now
+    // would force the page's first layout inside the start-up task. That report fits it.
+    if (room === 0) return;
     // The text's own width, not scrollWidth, which rounds to whole pixels; and a pixel of room
     // to spare, as glyph widths do not scale exactly with the font size.
     if (inner) size.value = fitFontSize({ width: inner.getBoundingClientRect().width, size: size.value, room: room - FIT_SLACK_PX, max, min });

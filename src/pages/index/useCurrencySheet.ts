@@ -1,13 +1,11 @@
 import { readonly, ref, shallowRef } from 'vue';
 import type { CurrencyInfo } from '../../currency/types';
-import { whenIdle } from '../../app/platform/idle';
-import { firstScreenSettled } from '../../app/host/firstPage';
+import { firstLoadQuiet } from '../../app/host/firstPage';
 import { debounce } from '../../lib/debounce';
 import { loadOnce } from '../../lib/loadOnce';
 
 /**
- * The catalog loads once the first screen has settled, so the home page's first bundle stays
- * small. A failed fetch (offline before the app was ever cached) is tried again at the next use.
+ * The catalog loads once the first load is over, so the home page's first bundle stays small. A failed fetch (offline before the app was ever cached) is tried again at the next use.
  */
 const loadCatalog = loadOnce(() => import('../../currency/search'));
 const reportUnloaded = (error: unknown) => console.warn('currency sheet: cannot load the catalog:', error);
@@ -21,8 +19,7 @@ export function useCurrencySheet() {
   /** The sheet's rows are drawn at its first opening; until then the page carries none. */
   const sheetEverOpened = ref(false);
   /**
-   * How often the sheet has been asked for: once the first screen has settled and the phone is
-   * idle, and at every opening. Each ask fetches its code and list if they are not there yet.
+   * How often the sheet has been asked for: once the first load is over, and at every opening. Each ask fetches its code and list if they are not there yet.
    */
   const sheetAsked = ref(0);
   const countrySelType = ref<0 | 1>(0);
@@ -51,7 +48,7 @@ export function useCurrencySheet() {
     sheetAsked.value += 1;
     fillList().catch(reportUnloaded);
   }
-  void firstScreenSettled.then(() => whenIdle(prepare));
+  void firstLoadQuiet.then(prepare);
 
   return {
     sheetOpen,
