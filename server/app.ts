@@ -20,7 +20,7 @@ import { versionRoutes } from './user/version-routes.js';
 import { advertImageRoute, advertRoutes } from './advert/advert-routes.js';
 import { agreementRoutes } from './agreement/agreement-routes.js';
 import { DATABASE_FILE } from './db.js';
-import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
+import { migrateDatabases, openCountersDatabase, openQueryDatabase, type QueryDatabase } from './database.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
 import { CHECK_MS, followRateStore } from './rates/follow.js';
@@ -172,8 +172,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(advertRoutes, { prefix: '/api/user', advert: settings.advert });
   await app.register(advertImageRoute, { advert: settings.advert });
   await app.register(agreementRoutes, { prefix: '/agreement' });
+  const counters = openCountersDatabase(shared, settings.dataDir);
+  if (counters !== shared.db) app.addHook('onClose', async () => counters.destroy());
   const accountsOfSessions = accountsService({
     db: shared.db,
+    counters,
     dialect: shared.dialect,
     settings: settings.accounts,
     registrationCode: settings.registrationCode,

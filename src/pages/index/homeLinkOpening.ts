@@ -30,12 +30,15 @@ export function openHomeLink(
     if (refused) tellRefused();
     return;
   }
+  const atStart = [slots.countrySelObj1.value, slots.countrySelObj2.value];
   loadCatalog()
     .then(({ findCurrency }) => {
       const upper = link.from === undefined ? undefined : findCurrency(link.from);
       const lower = link.to === undefined ? undefined : findCurrency(link.to);
-      if (upper) slots.countrySelObj1.value = { ...upper };
-      if (lower) slots.countrySelObj2.value = { ...lower };
+      // A currency chosen in the sheet meanwhile wins over the link.
+      const untouched = slots.countrySelObj1.value === atStart[0] && slots.countrySelObj2.value === atStart[1];
+      if (upper && untouched) slots.countrySelObj1.value = { ...upper };
+      if (lower && untouched) slots.countrySelObj2.value = { ...lower };
       return refused || (link.from !== undefined && !upper) || (link.to !== undefined && !lower);
     })
     .catch((error: unknown) => {
