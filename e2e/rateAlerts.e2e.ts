@@ -46,6 +46,7 @@ afterAll(async () => {
 });
 
 const phone = usePhone(() => server.url);
+const path = (url: string) => new URL(url).pathname + new URL(url).search;
 
 interface Reply {
   code: number;
@@ -166,6 +167,23 @@ describe('rate alerts', () => {
     await topPage(page).getByRole('button', { name: '語言' }).waitFor();
     expect(await topPage(page).getByRole('button', { name: '我的匯率提醒' }).count()).toBe(0);
     expect(alertRequests).toEqual([]);
+  });
+
+  it('open the form on the pair page once the user signed in from there', async () => {
+    const username = `back${randomBytes(4).toString('hex')}`;
+    await api('user/register', { username, password: 'password-1', email: '', mobile: '', code: '2468' });
+    const { page, errors } = await phone();
+    await page.goto('/pages/conversion/details?symbolA=EUR&symbolB=CNY');
+    await topPage(page).getByRole('button', { name: '汇率提醒' }).tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/login');
+    const login = topPage(page);
+    await login.getByLabel('请输入账号').fill(username);
+    await login.getByLabel('请输入密码').fill('password-1');
+    await login.getByRole('checkbox').tap();
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.getByRole('dialog', { name: '汇率提醒' }).getByRole('heading', { name: 'EUR/CNY' }).waitFor();
+    expect(path(page.url())).toBe('/pages/conversion/details?symbolA=EUR&symbolB=CNY');
+    expect(errors).toEqual([]);
   });
 
   it('turn notifications on from the alerts page (the browser\'s push API stubbed) and push a crossing to the subscription', async () => {
