@@ -10,6 +10,7 @@ import { currencyApiFile, standIn } from '../server/rates/testing.js';
 import { startStandInPush, type StandInPush } from '../server/alerts/push/testing.js';
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
+import { serviceWorkerActivated } from './support/serviceWorker.js';
 import { usePhone } from './support/fixtures.js';
 
 // A server of its own that polls a stand-in provider every second, with push on: the test moves
@@ -147,6 +148,7 @@ describe('rate alerts', () => {
     await page.goto('/pages/user/alerts');
     const item = topPage(page).locator('[data-alert]');
     await expect.poll(() => item.innerText()).toMatch(/EUR\/JPY[\s\S]*At or below 100[\s\S]*Waiting/);
+    expect(await axeViolations(page)).toEqual([]);
     await context.setOffline(true);
     // Back in the foreground, the list is asked for again and no reply comes.
     await returnToForeground(page);
@@ -203,6 +205,8 @@ describe('rate alerts', () => {
       PushManager.prototype.subscribe = async function () { subscribed = true; return fake as unknown as PushSubscription; };
     }, subscription);
     await page.goto('/pages/user/alerts');
+    // Subscribing waits for the worker, which installs after the first load (precaching the app).
+    await serviceWorkerActivated(page);
     const button = topPage(page).getByRole('button', { name: '开启通知' });
     await button.tap();
     await topPage(page).getByText('此浏览器已开启通知').waitFor();

@@ -33,6 +33,13 @@ describe('the alerts of the signed-in account', () => {
     expect(alertState.alerts.map((a) => a.id)).toEqual([1]);
   });
 
+  it('does not call a refused list offline', async () => {
+    storage.set(StorageKey.RATE_ALERTS, { account: '7', savedAt: 1000, pushKey: '', list: [alert(1)] });
+    api.fetchAlerts.mockRejectedValue(new ServiceRefusal('登录已失效，请重新登录'));
+    expect(await refreshAlerts('7')).toBe(false);
+    expect(alertState).toMatchObject({ stale: false, savedAt: 1000 });
+  });
+
   it('keeps each answer for the next start, and asks once however often it is asked at once', async () => {
     answer([alert(1), alert(2)]);
     await Promise.all([refreshAlerts('7'), refreshAlerts('7'), refreshAlerts('7')]);
