@@ -28,7 +28,7 @@ const files = [
 const layers = {
   host: { uses: ['host', 'pages', 'components', 'alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib', 'assets'] },
   pages: { uses: ['pages', 'components', 'alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor', 'page-api'] },
-  components: { uses: ['components', 'services', 'store', 'alerts', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor', 'page-api'] },
+  components: { uses: ['components', 'services', 'store', 'alerts', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor'] },
   alerts: { uses: ['alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor', 'page-api'] },
   services: { uses: ['services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor', 'page-api'] },
   store: { uses: ['store', 'services', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor'] },
@@ -46,7 +46,7 @@ const policies = Object.entries(layers).flatMap(([from, { uses, host = [] }]) =>
 
 export const appLayers = {
   files: ['src/**/*.ts', 'src/**/*.vue'],
-  ignores: ['src/**/*.test.ts', 'src/**/*.d.ts', 'src/locale/testCatalogs.ts'],
+  ignores: ['src/**/*.test.ts', 'src/**/*.d.ts', 'src/locale/testCatalogs.ts', 'src/app/host/testPageService.ts'],
   plugins: { boundaries },
   settings: {
     'boundaries/elements': elements,
