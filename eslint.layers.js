@@ -21,6 +21,8 @@ const elements = [
 /** What the host hands to the layers below it: the page's own services, not the host's insides. */
 const files = [
   { category: 'descriptor', pattern: 'src/app/descriptor.ts' },
+  // The requests themselves: a page sends them, and hands a component what it needs of them.
+  { category: 'requests', pattern: 'src/services/api.ts' },
   { category: 'page-api', pattern: ['src/app/pageBase.ts', 'src/app/usePageActive.ts', 'src/app/useCatalogTitle.ts', 'src/app/lazyComponent.ts', 'src/app/host/navigation.ts', 'src/app/host/firstPage.ts', 'src/app/host/overlayBack.ts'] },
 ];
 
@@ -42,7 +44,7 @@ const layers = {
 const policies = Object.entries(layers).flatMap(([from, { uses, host = [] }]) => [
   { from: { element: { type: from } }, allow: { to: { element: { types: { anyOf: uses } } } } },
   ...(host.length > 0 ? [{ from: { element: { type: from } }, allow: { to: { file: { categories: { anyOf: host } } } } }] : []),
-]);
+]).concat({ from: { element: { type: 'components' } }, disallow: { to: { file: { categories: 'requests' } } } });
 
 export const appLayers = {
   files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -5,8 +5,7 @@ import { createLocalisation, localisationKey } from '../../locale/localisation';
 import { pageServiceGoingTo } from '../../app/host/testPageService';
 import uAd from './uAd.vue';
 
-const api = vi.hoisted(() => ({ fetchAdvert: vi.fn() }));
-vi.mock('../../services/api', () => api);
+const api = { fetchAdvert: vi.fn() };
 const navigation = { goPage: vi.fn() };
 
 const mounted: { unmount(): void }[] = [];
@@ -15,7 +14,7 @@ beforeEach(() => vi.clearAllMocks());
 
 async function mountAdvert(reply: unknown) {
   api.fetchAdvert.mockImplementation(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)));
-  const wrapper = mount(uAd, { global: { provide: { [localisationKey as symbol]: createLocalisation('en'), ...pageServiceGoingTo(navigation.goPage) } } });
+  const wrapper = mount(uAd, { props: { loadAdvert: api.fetchAdvert }, global: { provide: { [localisationKey as symbol]: createLocalisation('en'), ...pageServiceGoingTo(navigation.goPage) } } });
   mounted.push(wrapper);
   await flushPromises();
   return wrapper;

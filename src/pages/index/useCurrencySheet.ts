@@ -1,5 +1,7 @@
 import { readonly, ref, shallowRef } from 'vue';
-import { useDebounceFn } from '@vueuse/core';
+// @vueuse/core's own useDebounceFn, from the package it comes from: the first bundle takes in
+// this function alone, where core's single module would split that bundle in two.
+import { useDebounceFn } from '@vueuse/shared';
 import type { CurrencyInfo } from '../../currency/types';
 import { firstLoadQuiet } from '../../app/host/firstPage';
 import { loadOnce } from '../../lib/loadOnce';
