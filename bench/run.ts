@@ -9,6 +9,7 @@ import { run as asStarted } from './asStarted.js';
 import { run as quotes } from './quotes.js';
 import { run as chart } from './chart.js';
 import { run as accounts } from './accounts.js';
+import { run as accountsFlood } from './accountsFlood.js';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['first load', firstLoad],
@@ -20,6 +21,7 @@ const suites: Array<[string, () => Promise<void>]> = [
   ['quotes page', quotes],
   ['trend chart', chart],
   ['accounts', accounts],
+  ['files during an accounts flood', accountsFlood],
 ];
 
 for (const [name, suite] of suites) {

@@ -20,7 +20,7 @@ import { versionRoutes } from './user/version-routes.js';
 import { advertImageRoute, advertRoutes } from './advert/advert-routes.js';
 import { agreementRoutes } from './agreement/agreement-routes.js';
 import { DATABASE_FILE } from './db.js';
-import { migrateDatabases, openQueryDatabase, type QueryDatabase } from './database.js';
+import { migrateDatabases, openCountersDatabase, openQueryDatabase, type QueryDatabase } from './database.js';
 import { gatewayRoutes } from './rates/gateway-routes.js';
 import { historyRoutes } from './rates/history-routes.js';
 import { CHECK_MS, followRateStore } from './rates/follow.js';
@@ -44,6 +44,8 @@ export interface AppOptions {
   logStream?: LogStream;
   /** How pushes go out: tests give the agent that trusts their stand-in push service. */
   push?: PushSenderOptions;
+  /** Told the rate store once it is open. */
+  onRateStore?: (store: RateStore, log: FastifyInstance['log']) => void;
 }
 
 /** Where the shared database is, as a start failure names it (never the address: it may hold a password). */
@@ -100,6 +102,17 @@ async function openSharedState(settings: Settings, log: FastifyInstance['log']):
   }
 }
 
+function refreshOptions(settings: Settings, store: RateStore, postgresUrl: string) {
+  return {
+    store,
+    provider: rateProvider(settings.rates),
+    intervalMs: settings.rates.refreshMs,
+    allowJump: new Set(settings.rates.allowJump),
+    // On PostgreSQL every process may poll, one at a time.
+    ...(postgresUrl !== '' ? { lease: new AdvisoryLease(postgresUrl) } : {}),
+  };
+}
+
 /** Builds the whole embedded service: backend API, rate gateway, flag images and the app. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const logStream = options.logger === false ? undefined : (options.logStream ?? standardOutput());
@@ -152,14 +165,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await shared.db.destroy();
     throw error;
   }
+  options.onRateStore?.(rates, app.log);
 
   await app.register(userRoutes, { prefix: '/api/user', settings });
   await app.register(versionRoutes, { prefix: '/api/user', versions: settings.versions });
   await app.register(advertRoutes, { prefix: '/api/user', advert: settings.advert });
   await app.register(advertImageRoute, { advert: settings.advert });
   await app.register(agreementRoutes, { prefix: '/agreement' });
+  const counters = openCountersDatabase(shared, settings.dataDir);
+  if (counters !== shared.db) app.addHook('onClose', async () => counters.destroy());
   const accountsOfSessions = accountsService({
     db: shared.db,
+    counters,
     dialect: shared.dialect,
     settings: settings.accounts,
     registrationCode: settings.registrationCode,
@@ -180,16 +197,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // follower stop before the database they use closes.
   const postgresUrl = shared.dialect === 'postgres' ? settings.accounts.databaseUrl : '';
   await app.register(followRateStore, { store: rates, postgresUrl, checkMs: CHECK_MS });
-  if (settings.rates.refresh) {
-    await app.register(rateRefresh, {
-      store: rates,
-      provider: rateProvider(settings.rates),
-      intervalMs: settings.rates.refreshMs,
-      allowJump: new Set(settings.rates.allowJump),
-      // On PostgreSQL every process may poll, one at a time.
-      ...(postgresUrl !== '' ? { lease: new AdvisoryLease(postgresUrl) } : {}),
-    });
-  }
+  if (settings.rates.refresh) await app.register(rateRefresh, refreshOptions(settings, rates, postgresUrl));
   await app.register(staticFiles, { distDir: settings.distDir });
   return app;
 }

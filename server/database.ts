@@ -44,3 +44,16 @@ export async function migrateDatabases<Schema>(shared: QueryDatabase<Schema>): P
   if (shared.dialect === 'sqlite') return migrate(shared.db, 'sqlite', ['local', 'shared'], migrations);
   return migrate(shared.db, 'postgres', ['shared'], migrations);
 }
+
+/**
+ * The connection for the login and registration counters. On SQLite a second one to the same
+ * file, whose commits do not wait for the disk: a counter is worth less than the moment a
+ * flood of attempts would otherwise spend waiting for the disk on every one of them (a power
+ * cut may lose the last counts; a killed process loses none). On PostgreSQL, the shared pool.
+ */
+export function openCountersDatabase<Schema>(shared: QueryDatabase<Schema>, dataDir: string): Kysely<Schema> {
+  if (shared.dialect === 'postgres') return shared.db;
+  const file = openSqliteFile(dataDir, 'NORMAL');
+  file.pragma('secure_delete = ON');
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+}

@@ -60,6 +60,8 @@ describe('a start that fails', () => {
     ['a port in hex', () => ({ PORT: '0x4e21' }), /^Corvana could not start\. Invalid setting: PORT must be a whole number from 0 to 65535, not "0x4e21"$/],
     ['an unknown log level', () => ({ LOG_LEVEL: 'bogus' }), /^Corvana could not start\. Invalid setting: LOG_LEVEL must be /],
     ['a port in use', () => ({ PORT: String(busyPort) }), /the port is in use \(set PORT to another\)$/],
+    ['a port in use, for four workers', () => ({ PORT: String(busyPort), WORKERS: '4' }), /^Corvana could not start\. Cannot listen on 127\.0\.0\.1 port \d+: the port is in use \(set PORT to another\)$/],
+    ['no workers', () => ({ WORKERS: '0' }), /^Corvana could not start\. Invalid setting: WORKERS must be "auto" \(one per core\) or a whole number from 1 to 256, not "0"$/],
     ['a data folder that is a file', () => ({ DATA_DIR: join(dir, 'a-file') }), /^Corvana could not start\. Cannot open the database in .*a-file.*\(DATA_DIR\): /],
     ['a corrupt database', () => ({ DATA_DIR: join(dir, readCorrupt()) }), /corvana\.sqlite \(DATA_DIR\): the file is not a database$/],
     ['a missing seed dataset', () => ({ RATES_DATASET: join(dir, 'none.json.gz'), DATA_DIR: join(dir, 'unseeded') }), /\(RATES_DATASET\): rate dataset .*none\.json\.gz cannot be read/],
@@ -138,11 +140,11 @@ describe('the production start', () => {
   beforeAll(() => buildServer());
 
   /** `npm run serve` in a process group of its own, once it says it is running. */
-  async function serve(dataDir: string, shutdownSeconds: number) {
+  async function serve(dataDir: string, shutdownSeconds: number, workers = 1) {
     const child = spawn('npm', ['run', 'serve'], {
       cwd: root,
       detached: true,
-      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: join(dir, 'no-dist'), SHUTDOWN_SECONDS: String(shutdownSeconds), LOG_LEVEL: 'warn', RATES_REFRESH: 'off' },
+      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: join(dir, 'no-dist'), SHUTDOWN_SECONDS: String(shutdownSeconds), LOG_LEVEL: 'warn', RATES_REFRESH: 'off', WORKERS: String(workers) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     onTestFinished(() => {
@@ -187,12 +189,15 @@ describe('the production start', () => {
   }, 30_000);
 
   it.each([
-    ['SIGTERM sent to npm, as a supervisor does', 'SIGTERM', 'npm'],
-    ['SIGINT sent to every process, as a Ctrl-C in a terminal does', 'SIGINT', 'group'],
-  ] as const)('on %s stops the whole tree cleanly within SHUTDOWN_SECONDS, a stalled client cut', async (_name, signal, to) => {
+    ['SIGTERM sent to npm, as a supervisor does', 'SIGTERM', 'npm', 1],
+    ['SIGINT sent to every process, as a Ctrl-C in a terminal does', 'SIGINT', 'group', 1],
+    ['SIGTERM sent to npm with WORKERS=4', 'SIGTERM', 'npm', 4],
+    ['SIGINT sent to every process with WORKERS=4', 'SIGINT', 'group', 4],
+  ] as const)('on %s stops the whole tree cleanly within SHUTDOWN_SECONDS, a stalled client cut', async (_name, signal, to, workers) => {
     const shutdownSeconds = 3;
     const dataDir = mkdtempSync(join(dir, 'prod-'));
-    const { group, exited, port } = await serve(dataDir, shutdownSeconds);
+    const { group, exited, port } = await serve(dataDir, shutdownSeconds, workers);
+    expect(processGroup(group)).toHaveLength(2 + (workers > 1 ? workers : 0));
     // Half a request that the server has begun on: its "100 Continue" says it has the headers.
     const stalled = await new Promise<Socket>((done) => {
       const socket = connect(port, '127.0.0.1', () => {

@@ -1,4 +1,9 @@
+import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { isRatesStored, type StartFailed } from './cluster/messages.js';
+import { Primary } from './cluster/primary.js';
+import type { RateStore } from './rates/store.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { startFailureLine } from './startFailure.js';
 
@@ -6,15 +11,24 @@ import { startFailureLine } from './startFailure.js';
 const EXIT_MARGIN_MS = 250;
 
 /**
- * Stops on the first SIGINT or SIGTERM: no new connections, requests in flight finish, then exit.
- * Later signals are ignored: a Ctrl-C reaches the server from the terminal and again from npm,
- * and the second must not cut short the stop the first began.
+ * Calls `stop` on the first SIGINT or SIGTERM. Later signals are ignored: a Ctrl-C reaches
+ * the server from the terminal and again from npm (and a worker from its primary), and the
+ * second must not cut short the stop the first began.
  */
-function closeOnSignal(app: Awaited<ReturnType<typeof buildApp>>, settings: Settings): void {
-  let closing = false;
-  const close = (signal: string): void => {
-    if (closing) return;
-    closing = true;
+function onStopSignal(stop: (signal: string) => void): void {
+  let stopping = false;
+  const once = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    stop(signal);
+  };
+  process.on('SIGINT', () => once('SIGINT'));
+  process.on('SIGTERM', () => once('SIGTERM'));
+}
+
+/** Stops on a signal: no new connections, requests in flight finish, then exit. */
+function closeOnSignal(app: FastifyInstance, settings: Settings): void {
+  onStopSignal((signal) => {
     app.log.info(`${signal}: closing`);
     // Past the deadline the process ends anyway, whatever a client still holds open; a little
     // before it, so that npm or a supervisor above it is gone by the deadline too.
@@ -29,28 +43,77 @@ function closeOnSignal(app: Awaited<ReturnType<typeof buildApp>>, settings: Sett
         process.exit(1);
       },
     );
-  };
-  process.on('SIGINT', () => close('SIGINT'));
-  process.on('SIGTERM', () => close('SIGTERM'));
+  });
+}
+
+function startLine(settings: Settings, port: number, note = ''): string {
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `Corvana is running at ${settings.tls ? 'https' : 'http'}://${shownHost}:${port}/${note}`;
+}
+
+/** A worker on SQLite reads the rate store again whenever its primary has stored a poll. */
+function followPrimary(store: RateStore, log: FastifyInstance['log']): void {
+  process.on('message', (message: unknown) => {
+    if (!isRatesStored(message)) return;
+    store.reload().catch((error: unknown) => log.warn(`rate store: cannot read the poll the primary process stored: ${(error as Error).message}`));
+  });
+}
+
+/** One server process: alone, or one worker of several. */
+async function serve(settings: Settings): Promise<FastifyInstance> {
+  const worker = cluster.isWorker;
+  const sqlite = settings.accounts.databaseUrl === '';
+  // On SQLite a worker's primary polls and tells it; on PostgreSQL it takes its turn.
+  const own = worker && sqlite ? { ...settings, rates: { ...settings.rates, refresh: false } } : settings;
+  const app = await buildApp(own, worker && sqlite ? { onRateStore: followPrimary } : {});
+  try {
+    closeOnSignal(app, settings);
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  if (!worker) {
+    const address = app.server.address();
+    console.log(startLine(settings, typeof address === 'object' && address ? address.port : settings.port));
+  }
+  return app;
+}
+
+/** The primary of several workers: starts them, says where they listen, stops them on a signal. */
+async function supervise(settings: Settings): Promise<void> {
+  const primary = new Primary(settings);
+  onStopSignal((signal) => {
+    setTimeout(() => process.exit(1), settings.shutdownSeconds * 1000 - EXIT_MARGIN_MS / 5).unref();
+    void primary.stop(signal).then((clean) => process.exit(clean ? 0 : 1));
+  });
+  const { port } = await primary.start();
+  console.log(startLine(settings, port, ` (${settings.workers} worker processes)`));
+}
+
+/** One line on standard error (a worker hands it to its primary, which prints the first). */
+async function reportStartFailure(error: unknown, settings: Settings | undefined): Promise<void> {
+  const line = startFailureLine(error, settings);
+  const level = settings?.logLevel ?? process.env.LOG_LEVEL;
+  const debug = level === 'debug' || level === 'trace';
+  const stack = error instanceof Error ? (typeof error.cause === 'string' ? error.cause : error.stack) : undefined;
+  if (cluster.isWorker) {
+    const message: StartFailed = { type: 'start-failed', line, ...(stack ? { stack } : {}) };
+    await new Promise((done) => process.send?.(message, undefined, undefined, done) ?? done(undefined));
+    return;
+  }
+  console.error(`Corvana could not start. ${line}`);
+  if (debug && stack) console.error(stack);
 }
 
 async function main(): Promise<void> {
   let settings: Settings | undefined;
-  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   try {
     settings = loadSettings();
-    app = await buildApp(settings);
-    closeOnSignal(app, settings);
-    await app.listen({ host: settings.host, port: settings.port });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : settings.port;
-    const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-    console.log(`Corvana is running at ${settings.tls ? 'https' : 'http'}://${shownHost}:${port}/`);
+    if (cluster.isPrimary && settings.workers > 1) await supervise(settings);
+    else await serve(settings);
   } catch (error) {
-    console.error(`Corvana could not start. ${startFailureLine(error, settings)}`);
-    const level = settings?.logLevel ?? process.env.LOG_LEVEL;
-    if ((level === 'debug' || level === 'trace') && error instanceof Error) console.error(error.stack);
-    await app?.close().catch(() => undefined);
+    await reportStartFailure(error, settings);
     process.exit(error instanceof SettingsError ? 2 : 1);
   }
 }

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import envSchema from 'env-schema';
@@ -35,6 +36,8 @@ export interface Settings {
   keepAliveSeconds: number;
   /** How long a stop may wait for the requests in flight. */
   shutdownSeconds: number;
+  /** How many server processes share the port (node:cluster); 1 serves from this process alone. */
+  workers: number;
   /** HTTPS with HTTP/2 from these PEM files; plain HTTP/1.1 when absent. */
   tls?: TlsFiles;
   /** The hosts the built app talks to, as it was built: the page's policy allows them. */
@@ -84,6 +87,7 @@ export const settingsSchema = {
   REQUEST_TIMEOUT_SECONDS: { type: 'string', wholeNumber: [1, 3600], default: '30' },
   KEEP_ALIVE_SECONDS: { type: 'string', wholeNumber: [1, 3600], default: '5' },
   SHUTDOWN_SECONDS: { type: 'string', wholeNumber: [1, 600], default: '10' },
+  WORKERS: { type: 'string', pattern: '^(auto|[1-9]|[1-9][0-9]|1[0-9][0-9]|2[0-4][0-9]|25[0-6])$', mustBe: '"auto" (one per core) or a whole number from 1 to 256', default: '1' },
   TLS_CERT: { type: 'string', default: '' },
   TLS_KEY: { type: 'string', default: '' },
   // The app's own build settings, read here for the policy the app page is sent with.
@@ -146,6 +150,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutSeconds: Number(values.REQUEST_TIMEOUT_SECONDS),
     keepAliveSeconds: Number(values.KEEP_ALIVE_SECONDS),
     shutdownSeconds: Number(values.SHUTDOWN_SECONDS),
+    workers: values.WORKERS === 'auto' ? availableParallelism() : Number(values.WORKERS),
     ...tlsFiles(values),
     appHosts: { backend: values.VITE_BACKEND_URL, gateway: values.VITE_GATEWAY_URL, staticHost: values.VITE_STATIC_HOST },
     rates: rateSettings(values, fail),

@@ -25,7 +25,8 @@ export function startFailureLine(error: unknown, target?: ListenTarget): string 
   if (error instanceof StartError) return error.message;
   if (error instanceof DatasetError) return `Cannot seed the rate store (RATES_DATASET): ${error.message}`;
   const { code, message, syscall } = (error instanceof Error ? error : new Error(String(error))) as SystemError;
-  if (target && syscall === 'listen') {
+  // A worker of several reports the primary's failed bind.
+  if (target && (syscall === 'listen' || syscall === 'bind')) {
     const where = `${target.host} port ${target.port}`;
     if (code === 'EADDRINUSE') return `Cannot listen on ${where}: the port is in use (set PORT to another)`;
     if (code === 'EACCES') return `Cannot listen on ${where}: not allowed to use that port (set PORT to another)`;

@@ -7,7 +7,11 @@ it('hashes on its own threads as node:crypto does, and refuses at once past its 
   const { scryptSync } = await import('node:crypto');
   const pool = new HashingPool(2, 3);
   const salt = Buffer.from('0123456789abcdef');
-  const outcomes = await Promise.allSettled(Array.from({ length: 8 }, (_, i) => pool.derive(`password ${i}`, salt, 32, COST)));
+  expect(pool.saturated).toBe(false);
+  const hashes = Array.from({ length: 8 }, (_, i) => pool.derive(`password ${i}`, salt, 32, COST));
+  expect(pool.saturated).toBe(true);
+  const outcomes = await Promise.allSettled(hashes);
+  expect(pool.saturated).toBe(false);
   expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected', 'rejected']);
   expect(outcomes.slice(5).every((outcome) => outcome.status === 'rejected' && outcome.reason instanceof HashingBusy)).toBe(true);
   expect((outcomes[4] as PromiseFulfilledResult<Buffer>).value).toEqual(scryptSync('password 4', salt, 32, COST));

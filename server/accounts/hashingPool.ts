@@ -40,6 +40,11 @@ export class HashingPool {
     readonly queueLimit: number,
   ) {}
 
+  /** True while a hash asked for now would be refused: every thread busy and the queue full. */
+  get saturated(): boolean {
+    return this.#idle.length === 0 && this.#started >= this.threads && this.#queue.length >= this.queueLimit;
+  }
+
   derive(password: string, salt: Buffer, keyBytes: number, options: ScryptOptions): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       const job = { message: { password, salt, keyBytes, options }, resolve, reject };

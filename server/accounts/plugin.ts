@@ -9,6 +9,8 @@ import type { AccountSettings } from './settings.js';
 
 export interface AccountsOptions {
   db: Kysely<AccountsSchema>;
+  /** Where the throttling counters are written: `db` itself, or a faster connection to it. */
+  counters?: Kysely<AccountsSchema>;
   dialect: Dialect;
   settings: AccountSettings;
   registrationCode: string;
@@ -16,7 +18,7 @@ export interface AccountsOptions {
 
 /** The service over the shared database: the account routes use it, and so does whatever needs a signed-in account. */
 export function accountsService(opts: AccountsOptions): AccountsService {
-  return new AccountsService(new AccountsRepository(opts.db, opts.dialect), opts.settings, opts.registrationCode);
+  return new AccountsService(new AccountsRepository(opts.db, opts.dialect, opts.counters), opts.settings, opts.registrationCode);
 }
 
 const SWEEP_MS = 10 * 60_000;

@@ -19,6 +19,8 @@ export class AccountsRepository {
   constructor(
     private readonly db: Kysely<AccountsSchema>,
     private readonly dialect: Dialect,
+    /** The throttling counters' connection (see openCountersDatabase). */
+    private readonly counters: Kysely<AccountsSchema> = db,
   ) {}
 
   /** Adds the account, or answers undefined when its username (or WeChat id) is taken. */
@@ -97,7 +99,7 @@ export class AccountsRepository {
 
   /** The latest time until which any of `subjects` is barred from logging in, if one is now. */
   async blockedUntil(subjects: string[], now = Date.now()): Promise<number | undefined> {
-    const row = await this.db
+    const row = await this.counters
       .selectFrom('login_failures')
       .select((eb) => eb.fn.max('blocked_until').as('until'))
       .where('subject', 'in', subjects)
@@ -120,7 +122,7 @@ export class AccountsRepository {
     const count = sql<number>`CASE WHEN ${fresh} THEN 1 ELSE login_failures.failures + 1 END`;
     const start = sql<number>`CASE WHEN ${fresh} THEN ${now} ELSE login_failures.window_start END`;
     const barEnd = barFrom === 'now' ? sql<number>`${now + windowMs}` : sql<number>`${start} + ${windowMs}`;
-    const row = await this.db
+    const row = await this.counters
       .insertInto('login_failures')
       .values({ subject, failures: 1, window_start: now, blocked_until: max <= 1 ? now + windowMs : 0 })
       .onConflict((conflict) =>
@@ -140,7 +142,7 @@ export class AccountsRepository {
   /** Takes back one attempt that was let through but not tried after all (or that succeeded). */
   async undoAttempt(subject: string, max: number): Promise<void> {
     const count = sql<number>`CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END`;
-    await this.db
+    await this.counters
       .updateTable('login_failures')
       .set({ failures: count, blocked_until: sql<number>`CASE WHEN ${count} < ${max} THEN 0 ELSE blocked_until END` })
       .where('subject', '=', subject)
@@ -148,12 +150,12 @@ export class AccountsRepository {
   }
 
   async clearFailures(subject: string): Promise<void> {
-    await this.db.deleteFrom('login_failures').where('subject', '=', subject).execute();
+    await this.counters.deleteFrom('login_failures').where('subject', '=', subject).execute();
   }
 
   /** Drops counters whose window and bar are both over. */
   async forgetOldFailures(windowMs: number, now = Date.now()): Promise<void> {
-    await this.db
+    await this.counters
       .deleteFrom('login_failures')
       .where('window_start', '<=', now - windowMs)
       .where('blocked_until', '<=', now)

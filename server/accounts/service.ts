@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { HashingBusy } from './hashingPool.js';
+import { HashingBusy, hashingPool } from './hashingPool.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import type { AccountsRepository, SessionLifetimes } from './repository.js';
 import type { AccountRow } from './schema.js';
@@ -105,6 +105,8 @@ export class AccountsService {
     if (!sameText(form.code, this.registrationCode)) throw new AccountRefusal(400, MSG.wrongCode);
     const username = accountName(form.username);
     if (await this.repository.byUsername(username)) throw new AccountRefusal(409, MSG.taken);
+    // Refused before anything is counted or written: a flood costs no more than its refusal.
+    if (hashingPool.saturated) throw busy();
     const subject = `register:${form.address}`;
     const max = this.settings.registrationsPerHour;
     await this.admit(subject, max, REGISTRATION_WINDOW_MS, 'window', MSG.tooManyRegistrations);
@@ -142,6 +144,7 @@ export class AccountsService {
     const windowMs = windowSeconds * 1000;
     const name = accountName(account);
     const subjects = { account: `account:${name}`, address: `address:${address}` };
+    if (hashingPool.saturated) throw busy();
     await this.admit(subjects.account, accountFailures, windowMs, 'now', MSG.tooMany);
     try {
       await this.admit(subjects.address, addressFailures, windowMs, 'now', MSG.tooMany);

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import pg from 'pg';
+import type pg from 'pg';
 import { POLL_CHANNEL } from './records.js';
+import { endSession, ownSession } from './session.js';
 import type { RateStore } from './store.js';
 
 export interface FollowOptions {
@@ -44,7 +45,7 @@ export class StoreFollower {
     clearInterval(this.#timer);
     const client = this.#client;
     this.#client = undefined;
-    await client?.end().catch(() => undefined);
+    if (client) await endSession(client);
   }
 
   #reload(): void {
@@ -63,7 +64,7 @@ export class StoreFollower {
   async #listen(): Promise<void> {
     let wait = 1_000;
     while (!this.#stopped) {
-      const client = new pg.Client({ connectionString: this.#opts.postgresUrl, keepAlive: true, connectionTimeoutMillis: 10_000 });
+      const client = ownSession(this.#opts.postgresUrl);
       const ended = new Promise<void>((done) => {
         client.once('end', done);
         client.on('error', () => done());
@@ -71,7 +72,7 @@ export class StoreFollower {
       try {
         await client.connect();
         if (this.#stopped) {
-          await client.end().catch(() => undefined);
+          await endSession(client);
           break;
         }
         this.#client = client;
@@ -86,7 +87,7 @@ export class StoreFollower {
         // Not reachable now: try again after the wait.
       }
       this.#client = undefined;
-      await client.end().catch(() => undefined);
+      await endSession(client);
       if (this.#stopped) break;
       await new Promise((done) => setTimeout(done, wait).unref());
       wait = Math.min(wait * 2, MAX_RETRY_MS);

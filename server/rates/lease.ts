@@ -1,4 +1,5 @@
-import pg from 'pg';
+import type pg from 'pg';
+import { endSession, ownSession } from './session.js';
 
 /** The right to poll the provider, held by one process at a time across a deployment. */
 export interface PollerLease {
@@ -60,17 +61,12 @@ export class AdvisoryLease implements PollerLease {
     const client = this.#client;
     this.#client = undefined;
     this.#held = false;
-    await client?.end().catch(() => undefined);
+    if (client) await endSession(client);
   }
 
   async #session(): Promise<pg.Client> {
     if (this.#client) return this.#client;
-    const client = new pg.Client({
-      connectionString: this.#url,
-      keepAlive: true,
-      connectionTimeoutMillis: TIME_LIMIT_MS,
-      query_timeout: TIME_LIMIT_MS,
-    });
+    const client = ownSession(this.#url, TIME_LIMIT_MS);
     const lost = (): void => {
       if (this.#client === client) this.#drop();
     };
@@ -80,11 +76,11 @@ export class AdvisoryLease implements PollerLease {
       await client.connect();
       await client.query(SESSION_SETTINGS);
     } catch (error) {
-      await client.end().catch(() => undefined);
+      await endSession(client);
       throw error;
     }
     if (this.#released) {
-      await client.end().catch(() => undefined);
+      await endSession(client);
       throw new Error('the lease was released');
     }
     this.#client = client;
@@ -96,6 +92,6 @@ export class AdvisoryLease implements PollerLease {
     const client = this.#client;
     this.#client = undefined;
     this.#held = false;
-    client?.end().catch(() => undefined);
+    if (client) void endSession(client);
   }
 }

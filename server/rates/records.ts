@@ -139,9 +139,14 @@ export class RateRecords {
       .where(sql<boolean>`NOT coalesce(${this.#usable('rate_hourly')}, false)`).execute();
   }
 
-  async newestHourly(): Promise<number> {
-    const row = await this.#db.selectFrom('rate_hourly').select((eb) => eb.fn.max('t').as('t'))
-      .where(this.#usable('rate_hourly')).executeTakeFirst();
+  /**
+   * The time of the newest usable hourly point; with `code` and `fromHour`, of that code's
+   * points from that hour on (a lookup in the table's key, where the whole table is a scan).
+   */
+  async newestHourly(code?: string, fromHour = 0): Promise<number> {
+    let query = this.#db.selectFrom('rate_hourly').select((eb) => eb.fn.max('t').as('t')).where(this.#usable('rate_hourly'));
+    if (code !== undefined) query = query.where('code', '=', code).where('hour', '>=', fromHour);
+    const row = await query.executeTakeFirst();
     return row?.t == null ? 0 : Number(row.t);
   }
 

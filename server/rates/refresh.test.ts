@@ -375,3 +375,57 @@ describe('polling', () => {
     await app.close();
   });
 });
+
+describe('polling where several processes share the store', () => {
+  /** A lease the test hands out and takes back; `asked` counts the questions. */
+  function testLease(held: boolean[]) {
+    let asked = 0;
+    const lease = {
+      take: async () => held[Math.min(asked++, held.length - 1)] ?? false,
+      release: vi.fn(async () => undefined),
+    };
+    return { lease, asked: () => asked };
+  }
+
+  it('leaves the provider alone while another process holds the lease, asking again each standby wait', async () => {
+    const upstream = await fixtureServer((_req, res) => res.end(currencyApiFile('2024-03-05', { CNY: 7.25 })));
+    const { lease, asked } = testLease([false]);
+    const { log, info } = fakeLog();
+    const refresher = new RateRefresher({ store: await fixtureStore(), provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, standbyMs: 5, lease, log });
+    refresher.start();
+    await vi.waitFor(() => expect(asked()).toBeGreaterThan(3));
+    await refresher.stop();
+    expect(upstream.hits()).toBe(0);
+    expect(info.mock.calls.map((call) => call[0])).toEqual(['another process polls currency-api; this one stands by']);
+    expect(lease.release).toHaveBeenCalledOnce();
+  });
+
+  it('stores nothing of a poll whose lease was lost while the answer came', async () => {
+    const upstream = await fixtureServer((_req, res) => res.end(currencyApiFile('2024-03-05', { CNY: 7.25 })));
+    const { lease } = testLease([false]);
+    const store = await fixtureStore();
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, lease, log: fakeLog().log });
+    expect(await refresher.poll()).toBe(false);
+    expect(upstream.hits()).toBe(1);
+    expect(store.current.get('CNY')?.rate).toBe(7.2);
+    expect(await store.newestPoll()).toBeUndefined();
+  });
+
+  it('takes over on time: one interval after the last poll any process stored', async () => {
+    const upstream = await fixtureServer((_req, res) => res.end(currencyApiFile('2024-03-06', { CNY: 7.3 })));
+    const store = await fixtureStore();
+    await store.record({ source: 'ecb', t: day('2024-03-05'), intraday: false, rates: new Map([['CNY', 7.25]]) });
+    const storedAt = (await store.newestPoll())?.storedAt ?? 0;
+    const { lease } = testLease([true]);
+    const { log, info } = fakeLog();
+    // The clock says 59 s of the 60 s interval have passed since that poll.
+    const refresher = new RateRefresher({ store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, lease, now: () => storedAt + 59_000, log });
+    const started = Date.now();
+    refresher.start();
+    await vi.waitFor(() => expect(store.current.get('CNY')?.rate).toBe(7.3), { timeout: 5_000, interval: 20 });
+    // The poll came after the second that was left, not at once.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(info.mock.calls[0]?.[0]).toBe('this process now polls currency-api for every process');
+    await refresher.stop();
+  });
+});

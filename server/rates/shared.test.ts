@@ -114,6 +114,27 @@ describe.each(sharedDatabases)('one rate store on $name for several processes', 
   });
 });
 
+describe.runIf(sharedDatabases.some((db) => db.postgres))('following on PostgreSQL', () => {
+  it('listens again when its connection is cut, and reads what was stored meanwhile', async () => {
+    const db = await database(true);
+    const [poller, reader] = [await db.open(), await db.open()];
+    const { log, warn } = fakeLog();
+    const follower = new StoreFollower({ store: reader.store, postgresUrl: db.url, checkMs: 600_000, log });
+    follower.start();
+    cleanups.push(() => follower.stop());
+    await vi.waitFor(() => expect(listening(db.url)).resolves.toBe(true), { timeout: 5_000, interval: 50 });
+
+    await admin(db.url, (client) => client.query("SELECT pg_terminate_backend(pid, 5000) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'"));
+    await poll(poller, '2024-03-05', 7.25);
+    await vi.waitFor(() => expect(reader.store.current.get('CNY')?.rate).toBe(7.25), { timeout: 10_000, interval: 20 });
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^rate store: lost the notifications of stored polls, listening again/));
+    // Listening again, it hears the next poll as before.
+    await vi.waitFor(() => expect(listening(db.url)).resolves.toBe(true), { timeout: 5_000, interval: 50 });
+    await poll(poller, '2024-03-06', 7.3);
+    await vi.waitFor(() => expect(reader.store.current.get('CNY')?.rate).toBe(7.3), { timeout: 5_000, interval: 20 });
+  });
+});
+
 describe.runIf(sharedDatabases.some((db) => db.postgres))('the poller lease on PostgreSQL', () => {
   it('is held by one process at a time, and taken over when its holder goes', async () => {
     const { url } = await database(true);

@@ -179,9 +179,13 @@ export class RateStore {
     const newest = polls.at(-1);
     if (newest === undefined) return;
     const days = [...new Set(polls.map((poll) => dayStart(poll.t)))];
-    const [current, daily, newestHourly] = [await this.#records.current(), await this.#records.daily(days), await this.#records.newestHourly()];
+    const current = await this.#records.current();
+    const daily = await this.#records.daily(days);
+    // Every intraday poll stores the reference currency's point too.
+    const firstHour = Math.floor(Math.min(...polls.map((poll) => poll.t)) / HOUR) * HOUR;
+    const newestHourly = await this.#records.newestHourly(REFERENCE, firstHour);
     for (const { code, t, rate } of daily) if (isRate(rate) && isTime(t)) this.#daily.put(code, t, rate);
-    this.#newestHourly = newestHourly;
+    this.#newestHourly = Math.max(this.#newestHourly, newestHourly);
     this.#setCurrent(current);
     this.#seenPoll = newest.id;
   }

@@ -13,6 +13,8 @@ export interface ServerProcess {
   exited: Promise<number | string | null>;
   /** Ends the process with SIGKILL (nothing gets to finish) and waits for it. */
   kill(): Promise<void>;
+  /** Everything it wrote so far, standard output and standard error together. */
+  output(): string;
 }
 
 /** The server's build, as `npm run build:server` writes it and `npm run serve` runs it. */
@@ -64,5 +66,6 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
     },
+    output: () => output,
   };
 }

@@ -20,11 +20,14 @@ export function parseUtc(text: unknown): number | undefined {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** A UTC time as people read it: "29 Sep 2026, 00:00 UTC" in English, "2026年9月29日 00:00 UTC" in Chinese. */
-export function formatUtcTime(ms: number, locale: string): string {
+/**
+ * A UTC time as people read it: "29 Sep 2026, 00:00 UTC" in English, "2026年9月29日 00:00 UTC" in
+ * Chinese. Inside a sentence that has commas of its own, the English one drops its comma.
+ */
+export function formatUtcTime(ms: number, locale: string, { inSentence = false } = {}): string {
   const at = new Date(ms);
   const time = `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())} UTC`;
-  if (locale === 'en') return `${at.getUTCDate()} ${EN_MONTHS[at.getUTCMonth()]} ${at.getUTCFullYear()}, ${time}`;
+  if (locale === 'en') return `${at.getUTCDate()} ${EN_MONTHS[at.getUTCMonth()]} ${at.getUTCFullYear()}${inSentence ? '' : ','} ${time}`;
   return `${at.getUTCFullYear()}年${at.getUTCMonth() + 1}月${at.getUTCDate()}日 ${time}`;
 }
 

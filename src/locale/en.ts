@@ -125,4 +125,12 @@ export const en: Catalog = {
   appRateDaysOld: '{days} days old',
   appOffline: 'Offline',
   appRatesUnavailable: 'Rates unavailable',
+  // Sharing a conversion, and the links it sends
+  appShareConversion: 'Share conversion',
+  appCopied: 'Copied',
+  appShareFailed: 'Could not share',
+  appShareNothing: 'Nothing to share yet',
+  appShareRateOf: '{conversion}, mid-market rate of {time}, {source}',
+  appShareRateAsOf: '{conversion}, rate as of {time}',
+  appLinkUnreadable: "This link's conversion could not be read",
 };

@@ -24,6 +24,7 @@ export const FIRST_TEXTS = [
   'appRateDaysOld',
   'appOffline',
   'appRatesUnavailable',
+  'appShareConversion',
   // The consent prompt of a first start, part of its first screen.
   'appConsentTitle',
   'appConsentLine1',

@@ -123,4 +123,12 @@ export const zhHans = {
   appRateDaysOld: '已是 {days} 天前的数据',
   appOffline: '离线',
   appRatesUnavailable: '汇率暂不可用',
+  // Sharing a conversion, and the links it sends
+  appShareConversion: '分享换算',
+  appCopied: '已复制',
+  appShareFailed: '无法分享',
+  appShareNothing: '暂无可分享的换算',
+  appShareRateOf: '{conversion}，{time} 的中间价，{source}',
+  appShareRateAsOf: '{conversion}，截至 {time} 的汇率',
+  appLinkUnreadable: '无法读取链接中的换算',
 } as const;

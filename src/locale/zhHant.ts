@@ -126,4 +126,12 @@ export const zhHant: Catalog = {
   appRateDaysOld: '已是 {days} 天前的資料',
   appOffline: '離線',
   appRatesUnavailable: '匯率暫不可用',
+  // Sharing a conversion, and the links it sends
+  appShareConversion: '分享換算',
+  appCopied: '已複製',
+  appShareFailed: '無法分享',
+  appShareNothing: '暫無可分享的換算',
+  appShareRateOf: '{conversion}，{time} 的中間價，{source}',
+  appShareRateAsOf: '{conversion}，截至 {time} 的匯率',
+  appLinkUnreadable: '無法讀取連結中的換算',
 };

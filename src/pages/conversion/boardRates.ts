@@ -42,18 +42,27 @@ export function readRateList(data: unknown): Map<string, number> | undefined {
  */
 export function convertTiles(entries: ConversionEntry[], base: string, amount: number | string, held: HeldRates | undefined): boolean {
   const value = Number(amount);
-  const baseRate = held === undefined ? undefined : held.base === base ? 1 : held.rates.get(base);
   for (const entry of entries) {
     if (entry.text === base) {
       entry.num = BASE_AMOUNT;
       continue;
     }
-    const rate = held?.rates.get(entry.text);
-    if (rate === undefined || baseRate === undefined) return false;
-    // Dividing by 1 is exact, so with the base's own list this is the plain product.
-    const product = (value * rate) / baseRate;
-    if (!Number.isFinite(product)) return false;
-    entry.num = toFixedDecimal(product, 2, { signedZero: true });
+    const num = tileAmount(value, entry.text, base, held);
+    if (num === undefined) return false;
+    entry.num = num;
   }
   return true;
+}
+
+/**
+ * `value` units of the base in `code`, as a tile writes it (2 decimals), through the held list
+ * (through its rate of the base, when it is another base's); undefined without a rate.
+ */
+export function tileAmount(value: number, code: string, base: string, held: HeldRates | undefined): string | undefined {
+  const baseRate = held === undefined ? undefined : held.base === base ? 1 : held.rates.get(base);
+  const rate = held?.rates.get(code);
+  if (rate === undefined || baseRate === undefined) return undefined;
+  // Dividing by 1 is exact, so with the base's own list this is the plain product.
+  const product = (value * rate) / baseRate;
+  return Number.isFinite(product) ? toFixedDecimal(product, 2, { signedZero: true }) : undefined;
 }

@@ -19,3 +19,10 @@ export function deleteLast(amount: string): string {
 export function readAmount(amount: string): number {
   return amount === '' ? 0 : Number(amount);
 }
+
+/** The typed amount written plainly for others to read: "007" is 7, "5." is 5, nothing is 0. */
+export function plainAmount(amount: string): string {
+  const [whole = '', fraction = ''] = amount.split('.');
+  const digits = whole.replace(/^0+(?=\d)/, '') || '0';
+  return fraction === '' ? digits : `${digits}.${fraction}`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendDigit, appendDot, deleteLast, readAmount } from './amountEntry';
+import { appendDigit, appendDot, deleteLast, plainAmount, readAmount } from './amountEntry';
 import { convertedText, usableRate } from './rateDisplay';
 
 type Key = string;
@@ -33,6 +33,17 @@ describe('keypad rules', () => {
     ['12.50', 12.5],
   ])('reads "%s" as %d', (text, value) => {
     expect(readAmount(text)).toBe(value);
+  });
+
+  it.each([
+    ['', '0'],
+    ['5.', '5'],
+    ['007', '7'],
+    ['0.', '0'],
+    ['00.50', '0.50'],
+    ['100', '100'],
+  ])('writes "%s" as "%s" for others to read', (text, plain) => {
+    expect(plainAmount(text)).toBe(plain);
   });
 });
 
