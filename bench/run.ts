@@ -6,6 +6,7 @@ import { run as keystroke } from './keystroke.js';
 import { run as lighthouse } from './lighthouse.js';
 import { run as gateway } from './gateway.js';
 import { run as asStarted } from './asStarted.js';
+import { run as workers } from './workers.js';
 import { run as quotes } from './quotes.js';
 import { run as chart } from './chart.js';
 import { run as accounts } from './accounts.js';
@@ -18,6 +19,7 @@ const suites: Array<[string, () => Promise<void>]> = [
   ['lighthouse', lighthouse],
   ['rate gateway', gateway],
   ['server as started', asStarted],
+  ['workers', workers],
   ['quotes page', quotes],
   ['trend chart', chart],
   ['accounts', accounts],

@@ -37,6 +37,8 @@ export function pwa(): PluginOption {
       // Every chunk the build writes, so routes added later are precached without a list here.
       globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,jpeg,gif,avif,ico,woff2,webmanifest}'],
       globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js'],
+      // Rate-alert notifications: shown on a push, and a tap opens the pair's page.
+      importScripts: ['/push-sw.js'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: SERVICE_PATHS,
       cleanupOutdatedCaches: true,

@@ -22,6 +22,8 @@ const ROUTES: readonly (readonly [string, Ready])[] = [
   ['/pages/user/set', inPage('.menu-card')],
   ['/pages/user/setLanguage', inPage('.languages__row')],
   ['/pages/user/version', inPage('.version__number')],
+  // Signed out, the alerts page hands over to the login page.
+  ['/pages/user/alerts', inPage('.login__form')],
   ['/pages/conversion/conversion', inPage('.board__age .rate-age__row')],
   ['/pages/conversion/details?symbolA=CNY&symbolB=USD', inPage('.hchart__stats')],
   ['/pages/market/market', inPage('[data-tab="1"] .quote-list__price')],

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import fastifyCompress from '@fastify/compress';
@@ -33,6 +34,7 @@ import { DatasetError } from './rates/dataset.js';
 import { fileFault, StartError } from './startFailure.js';
 import { isConnectTimeout } from './databaseFaults.js';
 import { accounts, accountsService } from './accounts/plugin.js';
+import { hashingPool, hashingThreads } from './accounts/hashingPool.js';
 import { alerts } from './alerts/plugin.js';
 import type { AlertsSchema } from './alerts/schema.js';
 import type { PushSenderOptions } from './alerts/push/sender.js';
@@ -172,6 +174,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(advertRoutes, { prefix: '/api/user', advert: settings.advert });
   await app.register(advertImageRoute, { advert: settings.advert });
   await app.register(agreementRoutes, { prefix: '/agreement' });
+  // The machine's hashing threads are shared out among the WORKERS processes on it.
+  hashingPool.threads = hashingThreads(availableParallelism(), settings.workers);
   const counters = openCountersDatabase(shared, settings.dataDir);
   if (counters !== shared.db) app.addHook('onClose', async () => counters.destroy());
   const accountsOfSessions = accountsService({

@@ -8,6 +8,8 @@ import { startNavigation } from './app/host/navigation';
 import { fetchLaunchStatus } from './services/api';
 import { startFlagStyles } from './currency/flagStyles';
 import { firstLoadQuiet, firstScreenSettled, loadAfterFirstPage } from './app/host/firstPage';
+import { signedInAccount } from './alerts/signedInAccount';
+import { watchTriggeredAlerts } from './alerts/alertSignals';
 
 // Launch order: the store from storage, the localisation in the stored locale, then the
 // application with the home page as its first tab, and last the launch hook.
@@ -23,6 +25,8 @@ void localisation.ready.then(() => {
   // The launch status is for the login page only: its request keeps out of the first screen's.
   void firstScreenSettled.then(() => application.onLaunch());
   startFlagStyles();
+  // A signed-in user's triggered alerts: checked once the first load is over, again on each return.
+  void firstLoadQuiet.then(() => watchTriggeredAlerts(signedInAccount(store)));
   // The other screens' glyphs and texts, fetched once the first load is over; a tap that opens
   // one of them before fetches them itself.
   void firstLoadQuiet.then(() =>

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { HashingBusy, HashingPool } from './hashingPool.js';
+import { HashingBusy, HashingPool, hashingThreads } from './hashingPool.js';
 
 const COST = { N: 1024, r: 8, p: 1 };
 
@@ -20,4 +20,15 @@ it('hashes on its own threads as node:crypto does, and refuses at once past its 
   expect(await pool.derive('again', salt, 32, COST)).toEqual(scryptSync('again', salt, 32, COST));
   await expect(pool.derive('x', salt, 32, { N: 3, r: 8, p: 1 })).rejects.toThrow();
   expect(await pool.derive('after', salt, 32, COST)).toHaveLength(32);
+});
+
+it.each([
+  [16, 1, 4],
+  [2, 1, 1],
+  [1, 1, 1],
+  [16, 2, 2],
+  [16, 4, 1],
+  [16, 16, 1],
+])('gives each of the processes on %d cores with WORKERS=%d %d hashing threads', (cores, workers, threads) => {
+  expect(hashingThreads(cores, workers)).toBe(threads);
 });

@@ -36,7 +36,8 @@ export class HashingPool {
   #started = 0;
 
   constructor(
-    readonly threads: number,
+    /** At most this many threads; lowering it later stops new ones, never running ones. */
+    public threads: number,
     readonly queueLimit: number,
   ) {}
 
@@ -97,5 +98,13 @@ export class HashingPool {
   }
 }
 
-/** As many threads as libuv's own pool has by default, leaving a core to the event loop. */
-export const hashingPool = new HashingPool(Math.max(1, Math.min(4, availableParallelism() - 1)), 32);
+/**
+ * Hashing threads per server process: together as many as libuv's own pool has by default
+ * (4), and fewer on a small machine so a core stays free, shared out among the WORKERS
+ * processes of one machine; at least one each.
+ */
+export function hashingThreads(cores: number, workers: number): number {
+  return Math.max(1, Math.floor(Math.min(4, cores - 1) / workers));
+}
+
+export const hashingPool = new HashingPool(hashingThreads(availableParallelism(), 1), 32);

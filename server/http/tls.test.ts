@@ -110,12 +110,17 @@ describe('HTTPS from TLS_CERT and TLS_KEY', () => {
     expect((await http1Get(server.url, INDEX)).status).toBe(200);
   });
 
-  it('sends Strict-Transport-Security over HTTPS only', async () => {
-    const plainServer = await startTestServer({ GATEWAY_APPCODE: APP_CODE });
+  it.each([
+    ['plain HTTP', {}, {}, false],
+    ['plain HTTP that claims HTTPS, from a peer not trusted', {}, { 'x-forwarded-proto': 'https' }, false],
+    ['HTTPS at a trusted proxy', { TRUST_PROXY: 'loopback' }, { 'x-forwarded-proto': 'https' }, true],
+    ['plain HTTP at a trusted proxy', { TRUST_PROXY: 'loopback' }, { 'x-forwarded-proto': 'http' }, false],
+  ])('sends Strict-Transport-Security over HTTPS only: %s', async (_name, env, headers, sent) => {
+    const plainServer = await startTestServer({ GATEWAY_APPCODE: APP_CODE, ...env });
     onTestFinished(() => plainServer.close());
-    const reply = await fetch(plainServer.url + INDEX, { headers: AUTH });
+    const reply = await fetch(plainServer.url + INDEX, { headers: { ...AUTH, ...headers } });
     expect(reply.status).toBe(200);
-    expect(reply.headers.get('strict-transport-security')).toBeNull();
+    expect(reply.headers.get('strict-transport-security')).toBe(sent ? 'max-age=31536000; includeSubDomains' : null);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

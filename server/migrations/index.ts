@@ -6,6 +6,7 @@ import { sharedRateStore } from './004-shared-rate-store.js';
 import { sessionLifetimes } from './005-session-lifetimes.js';
 import { accountNamesNfc } from './006-account-names-nfc.js';
 import { rateAlerts } from './007-rate-alerts.js';
+import { rateDailyByDay } from './008-rate-daily-by-day.js';
 
 /** Every migration, in the order it runs. A new one takes the next number; none is ever edited. */
-export const migrations: readonly Migration[] = [rateStore, accounts, rateSources, sharedRateStore, sessionLifetimes, accountNamesNfc, rateAlerts];
+export const migrations: readonly Migration[] = [rateStore, accounts, rateSources, sharedRateStore, sessionLifetimes, accountNamesNfc, rateAlerts, rateDailyByDay];

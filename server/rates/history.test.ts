@@ -133,6 +133,10 @@ describe('cached replies', () => {
   it('follow figures another process stored, once the store reloads', async () => {
     const other = await openStore(dir.path);
     const heard: number[] = [];
+    // A listener that fails does not make the stored poll a failure, nor keep the others from hearing it.
+    other.store.onRecorded(() => {
+      throw new Error('listener fault');
+    });
     other.store.onRecorded((update) => heard.push(update.t));
     const index = async (): Promise<unknown> => (await getJson(`${url}/gateway/index?from=USD&to=CNY&money=1`)).json.data;
     const daily = async (): Promise<unknown> => (await history({ count: -1, from: NOW, period: '1d', symbol: 'USDCNY' }))[0];

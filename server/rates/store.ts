@@ -123,7 +123,14 @@ export class RateStore {
       hourly: update.intraday ? figures.map((figure) => ({ ...figure, hour, t })) : [],
     });
     await this.reload();
-    for (const listener of this.#recorded) listener(update);
+    for (const listener of this.#recorded) {
+      // The figures are stored whatever a listener does: its fault is its own.
+      try {
+        listener(update);
+      } catch (error) {
+        this.#log?.warn(`rate store: a listener of stored polls failed: ${(error as Error).message}`);
+      }
+    }
   }
 
   /**

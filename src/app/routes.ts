@@ -38,6 +38,7 @@ export const routes: readonly RouteDef[] = [
   system('pages/user/set', '设置', { load: () => import('../pages/user/set.vue') }),
   system('pages/user/setLanguage', '语言设置', { load: () => import('../pages/user/setLanguage.vue') }),
   system('pages/user/version', '版本与条款', { load: () => import('../pages/user/version.vue') }),
+  system('pages/user/alerts', '我的汇率提醒', { load: () => import('../pages/user/alerts.vue') }),
   custom('pages/conversion/conversion', { load: () => import('../pages/conversion/conversion.vue') }),
   custom('pages/conversion/details', { load: () => import('../pages/conversion/details.vue') }),
   custom('pages/market/market', { load: () => import('../pages/market/market.vue') }),

@@ -35,4 +35,6 @@ export const FIRST_TEXTS = [
   'appConsentPrivacyAgreement',
   'appConsentDecline',
   'appConsentAccept',
+  // The user-centre tab's badge, read by the shell.
+  'alertBadgeName',
 ] as const satisfies readonly MessageKey[];

@@ -5,6 +5,7 @@ import { loadRestOfTexts, type Localisation } from '../locale/localisation';
 import { agreementAddress, agreementDocuments } from '../pages/user/agreementDocuments';
 import UpdatePrompt from './UpdatePrompt.vue';
 import { linkManifest } from './manifestLink';
+import { goPage } from '../app/host/navigation';
 
 /** The flag images the page shows, by address: `.fi` elements draw them as backgrounds. */
 function shownFlagImages(): Set<string> {
@@ -48,6 +49,17 @@ async function keepAgreements(locale: string): Promise<void> {
   );
 }
 
+/** A tapped rate-alert notification, in this open app: its pair's page opens on top. */
+function openFromNotification(event: MessageEvent): void {
+  const data = event.data as { type?: unknown; url?: unknown } | null;
+  if (data?.type !== 'corvana:open' || typeof data.url !== 'string' || !data.url.startsWith('/pages/')) return;
+  try {
+    goPage(data.url);
+  } catch (error) {
+    console.warn('notification: no page at', data.url, error);
+  }
+}
+
 /**
  * Makes the app installable: links its manifest and registers the service worker of the
  * production build. A new version installs in the background and waits: it takes over when the
@@ -56,6 +68,7 @@ async function keepAgreements(locale: string): Promise<void> {
 export function registerServiceWorker(localisation: Localisation): void {
   const { t, locale } = localisation;
   linkManifest();
+  navigator.serviceWorker.addEventListener('message', openFromNotification);
   let prompt: App | undefined;
   const keepDocuments = () => void keepAgreements(locale.value).catch((error: unknown) => console.warn('agreements not kept:', error));
   const updateServiceWorker = registerSW({

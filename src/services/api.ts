@@ -78,3 +78,12 @@ export const revokeSession = (): Promise<unknown> =>
     ? Promise.resolve()
     : backend.requestBase({ url: 'user/logout', method: 'POST', needToken: true, quiet: true });
 export const fetchRateHistory = (data: HistoryFields) => kept('hlvdata', historyKey(data), backend.post('user/hlvdata', data, false));
+
+// Rate alerts of the signed-in account, all sent with the login token. The list is asked for
+// behind the user's back (on start, on return), so its failure shows no toast.
+export const fetchAlerts = (): Promise<ApiEnvelope> => backend.requestBase({ url: 'alert/list', method: 'POST', needToken: true, quiet: true });
+export const createAlert = (data: { from: string; to: string; direction: 'above' | 'below'; target: number }) => backend.post('alert/create', data, true);
+export const deleteAlert = (data: { id: number }) => backend.post('alert/delete', data, true);
+export const subscribePush = (data: { endpoint: string; keys: { p256dh: string; auth: string }; lang: string }) =>
+  backend.post('alert/subscribe', data, true);
+export const unsubscribePush = (data: { endpoint: string }) => backend.post('alert/unsubscribe', data, true);

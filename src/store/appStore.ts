@@ -61,6 +61,10 @@ export function createAppStore({ storage, fetchLaunchStatus }: AppStoreDeps) {
     state.userInfo = {};
     storage.set(StorageKey.LOGIN_TOKEN, '');
     storage.set(StorageKey.USER_INFO, {});
+    // The alerts were the account's: the next one to sign in starts without them.
+    storage.set(StorageKey.RATE_ALERTS, {});
+    storage.set(StorageKey.RATE_ALERTS_SHOWN, []);
+    storage.set(StorageKey.RATE_ALERTS_SEEN, []);
   }
 
   const mutations: { [M in MutationName]: (payload: Payloads[M]) => void } = {

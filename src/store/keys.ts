@@ -12,6 +12,12 @@ export const StorageKey = {
   AGREEMENTINDEX: 'AGREEMENTINDEX',
   /** array of currency codes: the quotes watchlist, in the order starred */
   COUNTRY_MY_KEYS: 'COUNTRY_MY_KEYS',
+  /** object: the last rate-alert list read, { account, savedAt, list, pushKey }; {} when signed out */
+  RATE_ALERTS: 'RATE_ALERTS',
+  /** array of alert ids: triggered alerts whose banner was shown */
+  RATE_ALERTS_SHOWN: 'RATE_ALERTS_SHOWN',
+  /** array of alert ids: triggered alerts seen on the alerts page (the tab's badge is off for them) */
+  RATE_ALERTS_SEEN: 'RATE_ALERTS_SEEN',
 } as const;
 
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];

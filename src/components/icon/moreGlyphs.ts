@@ -2,6 +2,7 @@ import arrowLeft from '@tabler/icons/outline/arrow-left.svg?icon';
 import arrowsExchange from '@tabler/icons/outline/arrows-exchange.svg?icon';
 import caretDown from '@tabler/icons/filled/caret-down.svg?icon';
 import brandWechat from '@tabler/icons/outline/brand-wechat.svg?icon';
+import bell from '@tabler/icons/outline/bell.svg?icon';
 import book from '@tabler/icons/outline/book.svg?icon';
 import check from '@tabler/icons/outline/check.svg?icon';
 import infoCircle from '@tabler/icons/outline/info-circle.svg?icon';
@@ -36,4 +37,5 @@ export const moreGlyphs = {
   'icon-youxiang': { markup: mail },
   'icon-shoujihao': { markup: deviceMobile },
   'icon-weixin': { markup: brandWechat },
+  'icon-tixing': { markup: bell },
 } satisfies Record<string, Glyph>;

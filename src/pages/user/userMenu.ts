@@ -1,4 +1,4 @@
-import type { MenuGroup } from '../../components/menu/MenuCard.vue';
+import type { MenuEntry, MenuGroup } from '../../components/menu/MenuCard.vue';
 
 export const menu: readonly MenuGroup[] = [
   {
@@ -11,6 +11,15 @@ export const menu: readonly MenuGroup[] = [
     ],
   },
 ];
+
+/** The user centre's row to the rate alerts, after the rows above; for a signed-in user only. */
+export const alertsEntry: MenuEntry = { id: 4, icon: 'icon-tixing', name: '我的汇率提醒', text: 'alertMyAlerts', url: '/pages/user/alerts' };
+
+/** The user centre's cards: the alerts' row joins the last card once the user is signed in. */
+export function menuFor(signedIn: boolean): readonly MenuGroup[] {
+  if (!signedIn) return menu;
+  return menu.map((group, index) => (index === menu.length - 1 ? { ...group, child: [...group.child, alertsEntry] } : group));
+}
 
 /** A profile with any own field counts as signed in, even one without a nickname. */
 export function isSignedIn(profile: object): boolean {

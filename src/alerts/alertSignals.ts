@@ -1,0 +1,34 @@
+// What the shell shows of rate alerts: the user-centre tab's badge and the banners of newly
+// triggered alerts. This small module ships with the shell; the alerts' own code loads only
+// for a signed-in user, when the app opens or comes back to the foreground.
+import { ref, shallowRef, watch, type Ref } from 'vue';
+import type { RateAlert } from './alertData';
+
+export const alertBadge = ref(false);
+/** Triggered alerts waiting to be shown as banners, the first on screen. */
+export const alertBanners = shallowRef<readonly RateAlert[]>([]);
+
+export function dismissBanner(): void {
+  alertBanners.value = alertBanners.value.slice(1);
+}
+
+/**
+ * Checks for triggered alerts while `account` (the signed-in account's id, "" when signed out)
+ * is set: now, at each sign-in, and whenever the page becomes visible again.
+ */
+export function watchTriggeredAlerts(account: Ref<string>): void {
+  const check = (): void => {
+    const id = account.value;
+    if (id === '') {
+      if (alertBadge.value || alertBanners.value.length > 0) void import('./alertState').then((m) => m.forgetAlerts());
+      return;
+    }
+    void import('./alertState')
+      .then((m) => m.announceTriggered(id))
+      .catch((error: unknown) => console.warn('rate alerts: cannot check:', error));
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') check();
+  });
+  watch(account, check, { immediate: true });
+}
