@@ -1,13 +1,16 @@
 // Lighthouse in its default mobile form (simulated slow 4G, 4x CPU): performance score, largest
 // contentful paint and total blocking time of the home route, median of three runs each, against
 // the bare Vue app served the same way in the same run.
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { chromiumPath } from '../e2e/support/browser.js';
 import { serveFloor } from './support/floor.js';
 import { median, printTable } from './support/report.js';
+import { writeCertificate } from '../server/testing/certificate.js';
 import { startTestServer } from '../server/testing/testServer.js';
 
 const RUNS = 3;
@@ -22,7 +25,7 @@ interface Figures {
   entryBytes: number;
 }
 
-interface NetworkRequest { resourceType?: string; transferSize?: number; networkRequestTime?: number }
+interface NetworkRequest { resourceType?: string; transferSize?: number; networkRequestTime?: number; protocol?: string }
 
 async function lighthouseOnce(url: string): Promise<Figures> {
   const { stdout } = await execFileAsync(
@@ -34,7 +37,8 @@ async function lighthouseOnce(url: string): Promise<Figures> {
       '--output-path=stdout',
       '--quiet',
       `--chrome-path=${chromiumPath()}`,
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync',
+      // The HTTPS runs are served with a certificate made for them.
+      `--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync${url.startsWith('https:') ? ' --ignore-certificate-errors' : ''}`,
     ],
     { maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CHROME_PATH: chromiumPath() } },
   );
@@ -44,7 +48,10 @@ async function lighthouseOnce(url: string): Promise<Figures> {
     runtimeError?: { message: string };
   };
   if (report.runtimeError) throw new Error(`lighthouse: ${report.runtimeError.message}`);
-  const scripts = (report.audits['network-requests']?.details?.items ?? [])
+  const requests = report.audits['network-requests']?.details?.items ?? [];
+  // An HTTPS run that fell back to HTTP/1.1 would not measure what it says.
+  if (url.startsWith('https:') && requests[0]?.protocol !== 'h2') throw new Error(`lighthouse: ${url} was loaded over ${requests[0]?.protocol}, not HTTP/2`);
+  const scripts = requests
     .filter((item) => item.resourceType === 'Script')
     .sort((a, b) => (a.networkRequestTime ?? 0) - (b.networkRequestTime ?? 0));
   return {
@@ -85,23 +92,36 @@ async function medianOf(url: string): Promise<Figures> {
 }
 
 export async function run(): Promise<void> {
+  const certDir = mkdtempSync(join(tmpdir(), 'corvana-bench-tls-'));
+  const { certFile, keyFile } = await writeCertificate(certDir);
+  const tls = { TLS_CERT: certFile, TLS_KEY: keyFile };
   const floor = await serveFloor();
   const app = await startTestServer();
+  const secureFloor = await serveFloor('bench/floor', tls);
+  const secureApp = await startTestServer(tls);
   try {
     const base = await medianOf(`${floor.url}/`);
     const home = await medianOf(`${app.url}/`);
+    const secureBase = await medianOf(`${secureFloor.url}/`);
+    const secureHome = await medianOf(`${secureApp.url}/`);
     printTable(`Lighthouse mobile, median of ${RUNS}`, 'a bare Vue app', [
       { name: 'performance score', value: home.score, baseline: base.score, unit: '', target: { value: 100, atLeast: true } },
       { name: 'largest contentful paint', value: home.lcpMs, baseline: base.lcpMs, unit: 'ms', target: { ratio: 1.15 } },
       { name: 'total blocking time', value: home.tbtMs, baseline: base.tbtMs, unit: 'ms', target: { value: 1 } },
+    ]);
+    // With TLS_CERT and TLS_KEY the browser speaks HTTP/2: every file of the first load on one connection.
+    printTable(`Lighthouse mobile over HTTPS (HTTP/2), median of ${RUNS}`, 'the bare Vue app over HTTPS (HTTP/2)', [
+      { name: 'performance score', value: secureHome.score, baseline: secureBase.score, unit: '', target: { value: 100, atLeast: true } },
+      { name: 'largest contentful paint', value: secureHome.lcpMs, baseline: secureBase.lcpMs, unit: 'ms', target: { ratio: 1.15 } },
+      { name: 'LCP over HTTP/2 against HTTP/1.1', value: secureHome.lcpMs, baseline: home.lcpMs, unit: 'ms' },
     ]);
     // What a first start fetches of script before the page is quiet, against its entry alone.
     printTable(`Script in Lighthouse's window, median of ${RUNS}`, `the app's entry chunk (${(home.entryBytes / 1000).toFixed(1)} KB)`, [
       { name: 'script over the wire', value: home.scriptBytes / 1000, baseline: home.entryBytes / 1000, unit: 'KB', target: { value: 45 } },
     ]);
   } finally {
-    await app.close();
-    await floor.close();
+    await Promise.all([app.close(), floor.close(), secureApp.close(), secureFloor.close()]);
+    rmSync(certDir, { recursive: true, force: true });
   }
 }
 

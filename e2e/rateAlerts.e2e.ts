@@ -10,6 +10,7 @@ import { currencyApiFile, standIn } from '../server/rates/testing.js';
 import { startStandInPush, type StandInPush } from '../server/alerts/push/testing.js';
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
+import { serviceWorkerActivated } from './support/serviceWorker.js';
 import { usePhone } from './support/fixtures.js';
 
 // A server of its own that polls a stand-in provider every second, with push on: the test moves
@@ -46,6 +47,7 @@ afterAll(async () => {
 });
 
 const phone = usePhone(() => server.url);
+const path = (url: string) => new URL(url).pathname + new URL(url).search;
 
 interface Reply {
   code: number;
@@ -146,6 +148,7 @@ describe('rate alerts', () => {
     await page.goto('/pages/user/alerts');
     const item = topPage(page).locator('[data-alert]');
     await expect.poll(() => item.innerText()).toMatch(/EUR\/JPY[\s\S]*At or below 100[\s\S]*Waiting/);
+    expect(await axeViolations(page)).toEqual([]);
     await context.setOffline(true);
     // Back in the foreground, the list is asked for again and no reply comes.
     await returnToForeground(page);
@@ -168,6 +171,23 @@ describe('rate alerts', () => {
     expect(alertRequests).toEqual([]);
   });
 
+  it('open the form on the pair page once the user signed in from there', async () => {
+    const username = `back${randomBytes(4).toString('hex')}`;
+    await api('user/register', { username, password: 'password-1', email: '', mobile: '', code: '2468' });
+    const { page, errors } = await phone();
+    await page.goto('/pages/conversion/details?symbolA=EUR&symbolB=CNY');
+    await topPage(page).getByRole('button', { name: '汇率提醒' }).tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/login');
+    const login = topPage(page);
+    await login.getByLabel('请输入账号').fill(username);
+    await login.getByLabel('请输入密码').fill('password-1');
+    await login.getByRole('checkbox').tap();
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.getByRole('dialog', { name: '汇率提醒' }).getByRole('heading', { name: 'EUR/CNY' }).waitFor();
+    expect(path(page.url())).toBe('/pages/conversion/details?symbolA=EUR&symbolB=CNY');
+    expect(errors).toEqual([]);
+  });
+
   it('turn notifications on from the alerts page (the browser\'s push API stubbed) and push a crossing to the subscription', async () => {
     cny = 7.1;
     const { token, storage } = await signedIn();
@@ -185,6 +205,8 @@ describe('rate alerts', () => {
       PushManager.prototype.subscribe = async function () { subscribed = true; return fake as unknown as PushSubscription; };
     }, subscription);
     await page.goto('/pages/user/alerts');
+    // Subscribing waits for the worker, which installs after the first load (precaching the app).
+    await serviceWorkerActivated(page);
     const button = topPage(page).getByRole('button', { name: '开启通知' });
     await button.tap();
     await topPage(page).getByText('此浏览器已开启通知').waitFor();

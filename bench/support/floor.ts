@@ -17,12 +17,12 @@ export async function slowDownCpu(context: BrowserContext, page: Page): Promise<
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Builds a bare Vue app (bench/floor unless named) and serves it like the real one. */
-export async function serveFloor(root = 'bench/floor'): Promise<TestServer> {
+/** Builds a bare Vue app (bench/floor unless named) and serves it like the real one, with `env`'s settings. */
+export async function serveFloor(root = 'bench/floor', env: Record<string, string> = {}): Promise<TestServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvana-floor-'));
   // Compressed at build like the app, so both go over the wire the same way.
   await build({ root: resolve(root), logLevel: 'silent', configFile: false, plugins: [buildCompression()], build: { outDir, emptyOutDir: true } });
-  const server = await startTestServer({ DIST_DIR: outDir });
+  const server = await startTestServer({ ...env, DIST_DIR: outDir });
   return {
     ...server,
     async close() {

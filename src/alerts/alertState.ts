@@ -6,6 +6,7 @@ import { storage } from '../app/platform/storage';
 import { StorageKey } from '../store/keys';
 import { createAlert, deleteAlert, fetchAlerts } from '../services/api';
 import { outcomeOf } from '../services/outcome';
+import { ServiceRefusal } from '../services/envelope';
 import { readAlertList, triggeredBeyond, type Direction, type RateAlert } from './alertData';
 import { alertBadge, alertBanners } from './alertSignals';
 
@@ -72,7 +73,9 @@ export function refreshAlerts(account: string): Promise<boolean> {
       // Signed out or into another account meanwhile: the answer is not this list's.
       if (state.account !== account) return false;
       if (!list) {
-        state.stale = true;
+        // No reply (offline): the kept list shows, marked with its time. A refusal (a session
+        // that ended) leaves it as it is, unmarked: the phone is not offline.
+        if (!outcome.ok && !(outcome.error instanceof ServiceRefusal)) state.stale = true;
         return false;
       }
       state.alerts = list.alerts;
