@@ -29,9 +29,15 @@ async function serve(dataDir: string, databaseUrl: string): Promise<void> {
   const { buildApp } = await import('../server/app.js');
   const { loadSettings } = await import('../server/settings.js');
   const { hashPassword } = await import('../server/accounts/passwords.js');
-  const settings = loadSettings({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), DATABASE_URL: databaseUrl, REGISTRATION_CODE: CODE, REGISTRATIONS_PER_ADDRESS_PER_HOUR: '100000' });
+  const settings = loadSettings({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), DATABASE_URL: databaseUrl, REGISTRATION_CODE: CODE,
+    // Every connection comes from 127.0.0.1 here, as the users of many addresses would not.
+    REGISTRATIONS_PER_ADDRESS_PER_HOUR: '100000', LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
   const app = await buildApp(settings, { logger: false });
-  await app.inject({ method: 'POST', url: '/api/user/register', payload: { username: 'bench', password: PASSWORD, email: '', mobile: '', code: CODE } });
+  // One account per connection, as many users log in at once: more than the per-account limit
+  // of simultaneous logins to one account are refused before their check.
+  for (let i = 0; i < CONNECTIONS; i += 1) {
+    await app.inject({ method: 'POST', url: '/api/user/register', payload: { username: `bench${i}`, password: PASSWORD, email: '', mobile: '', code: CODE } });
+  }
   const bare = Fastify();
   bare.post('/', async () => ({ code: 1, msg: 'ok', data: null }));
   bare.post('/scrypt', async (request) => ({ code: 1, msg: 'ok', data: (await hashPassword((request.body as { password: string }).password)).length }));
@@ -54,7 +60,7 @@ async function measure(autocannon: Autocannon, port: number, path: string, body:
   await autocannon({ ...opts, duration: 1 });
   const result = await autocannon({ ...opts, duration: SECONDS });
   if (result.non2xx || result.errors || result.timeouts) {
-    throw new Error(`POST ${path}: ${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} time-outs`);
+    throw new Error(`POST ${path}: ${result.non2xx} non-2xx replies (${JSON.stringify((result as { statusCodeStats?: unknown }).statusCodeStats)}), ${result.errors} errors, ${result.timeouts} time-outs`);
   }
   return result;
 }
@@ -85,7 +91,7 @@ async function runOn(autocannon: Autocannon, name: string, databaseUrl: string):
     const r = {
       bare: await measure(autocannon, servers.ports.bare, '/', () => ({ account: 'bench', password: PASSWORD })),
       scrypt: await measure(autocannon, servers.ports.bare, '/scrypt', () => ({ password: PASSWORD })),
-      login: await measure(autocannon, servers.ports.app, '/api/user/login', () => ({ account: 'bench', password: PASSWORD })),
+      login: await measure(autocannon, servers.ports.app, '/api/user/login', () => ({ account: `bench${n++ % CONNECTIONS}`, password: PASSWORD })),
       register: await measure(autocannon, servers.ports.app, '/api/user/register', () => ({
         username: `b${prefix}${n++}`, password: PASSWORD, email: '', mobile: '', code: CODE,
       })),
