@@ -1,6 +1,7 @@
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+import { appLayers } from './eslint.layers.js';
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'dist-harness/**', 'dist-server/**', 'node_modules/**', 'data/**', '.data/**', 'test-results/**'] },
@@ -14,6 +15,7 @@ export default defineConfigWithVueTs(
     files: ['src/**/*.test.ts', 'server/**/*.test.ts', 'server/**/testing.ts', 'server/testing/**', 'e2e/**', 'bench/**', 'build/**', 'scripts/**', '*.config.*'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
+  appLayers,
   {
     rules: {
       'vue/multi-word-component-names': 'off',

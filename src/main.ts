@@ -6,7 +6,8 @@ import { createLocalisation } from './locale/localisation';
 import { createApplication } from './app/application';
 import { startNavigation } from './app/host/navigation';
 import { fetchLaunchStatus } from './services/api';
-import { startFlagStyles } from './currency/flagStyles';
+import { loadCatalogFlagStyles, loadRestOfFlagStyles } from './currency/flagStyles';
+import { whenIdle } from './app/platform/idle';
 import { firstLoadQuiet, firstScreenSettled, loadAfterFirstPage } from './app/host/firstPage';
 import { signedInAccount } from './alerts/signedInAccount';
 import { watchTriggeredAlerts } from './alerts/alertSignals';
@@ -24,7 +25,11 @@ void localisation.ready.then(() => {
   application.app.mount('#app');
   // The launch status is for the login page only: its request keeps out of the first screen's.
   void firstScreenSettled.then(() => application.onLaunch());
-  startFlagStyles();
+  // The catalog's flags once the first screen has settled, every other flag class when idle.
+  void firstScreenSettled.then(() => {
+    loadCatalogFlagStyles();
+    whenIdle(loadRestOfFlagStyles);
+  });
   // A signed-in user's triggered alerts: checked once the first load is over, again on each return.
   void firstLoadQuiet.then(() => watchTriggeredAlerts(signedInAccount(store)));
   // The other screens' glyphs and texts, fetched once the first load is over; a tap that opens

@@ -22,3 +22,10 @@ export interface CurrencyGroup {
   initial: string;
   list: readonly Readonly<CurrencyInfo>[];
 }
+
+/** One quoted currency: a quotes list's copy of its catalog record, with its price and star. */
+export interface QuoteRow extends CurrencyInfo {
+  /** 100 units of the base in this currency, with exactly four decimals. */
+  rate: string;
+  isCollect: boolean;
+}

@@ -1,7 +1,7 @@
 import { readonly, ref, shallowRef } from 'vue';
+import { useDebounceFn } from '@vueuse/core';
 import type { CurrencyInfo } from '../../currency/types';
 import { firstLoadQuiet } from '../../app/host/firstPage';
-import { debounce } from '../../lib/debounce';
 import { loadOnce } from '../../lib/loadOnce';
 
 /**
@@ -64,7 +64,7 @@ export function useCurrencySheet() {
       prepare();
     },
     /** Filters on the trimmed text 300 ms after the last change of the field. */
-    handleInput: debounce(filter, 300),
+    handleInput: useDebounceFn(filter, 300),
     /** Enter in the field: filters at once, and yields the record when exactly one matches. */
     async submitSearch(): Promise<Readonly<CurrencyInfo> | undefined> {
       const list = await filter();

@@ -1,14 +1,9 @@
 import { currencyList } from '../../currency/catalog';
-import type { CurrencyInfo } from '../../currency/types';
+import type { QuoteRow } from '../../currency/types';
 import { toFixedDecimal } from '../../lib/fixedDecimal';
 import type { ApiEnvelope } from '../../services/envelope';
 
-/** One quoted currency: the page's copy of its catalog record, with its price and star. */
-export interface QuoteRow extends CurrencyInfo {
-  /** 100 units of the base in this currency, with exactly four decimals. */
-  rate: string;
-  isCollect: boolean;
-}
+export type { QuoteRow };
 
 /** A fresh row for every catalog record, in catalog order, not yet priced. */
 export function catalogRows(): QuoteRow[] {

@@ -1,5 +1,4 @@
-import { ServiceRefusal } from '../../services/envelope';
-import { NETWORK_FAILURE_TOAST } from '../../services/clients';
+export { failureText } from '../../services/outcome';
 import { isProfile, type Profile } from '../../store/storedValues';
 import { NICKNAME_LENGTH, shortNickname } from '../../lib/nickname';
 
@@ -24,14 +23,4 @@ export function withShortNickname(profile: Profile): Profile {
 export function signInOf(data: unknown): { profile: Profile; token: string } | undefined {
   if (!isProfile(data) || !isProfile(data.userinfo)) return undefined;
   return { profile: data.userinfo, token: typeof data.token === 'string' ? data.token : '' };
-}
-
-/**
- * The reason a failed request shows: the backend's message, or for a request that got no reply
- * (a record, not a text) the same words as the client's network toast.
- */
-export function failureText(error: unknown): string {
-  if (error instanceof ServiceRefusal) return error.message;
-  if (typeof error === 'string' && error !== '') return error;
-  return NETWORK_FAILURE_TOAST;
 }
