@@ -1,4 +1,4 @@
-import type { Http2SecureServer, ServerHttp2Session } from 'node:http2';
+import { constants as http2Constants, type Http2SecureServer, type ServerHttp2Session, type ServerHttp2Stream } from 'node:http2';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
@@ -24,7 +24,10 @@ export function connectionLimits(settings: Settings, tls?: TlsCredentials) {
 
 /**
  * The HTTP/2 server takes the HTTP/1.1 limits from its own fields, not from Fastify's options:
- * they are set here, before it listens.
+ * they are set here, before it listens. HTTP/2 itself only closes a connection idle for
+ * KEEP_ALIVE_SECONDS, so a client trickling a body a byte at a time would hold its request
+ * open for good: a request whose body has not all arrived within REQUEST_TIMEOUT_SECONDS is
+ * cancelled, as HTTP/1.1 drops one.
  */
 export function limitSecureConnections(app: FastifyInstance, settings: Settings): void {
   const server = app.server as unknown as Http2SecureServer & Record<'requestTimeout' | 'headersTimeout' | 'keepAliveTimeout' | 'connectionsCheckingInterval', number>;
@@ -33,6 +36,17 @@ export function limitSecureConnections(app: FastifyInstance, settings: Settings)
   server.headersTimeout = requestMs;
   server.keepAliveTimeout = settings.keepAliveSeconds * 1000;
   server.connectionsCheckingInterval = Math.min(1000, requestMs);
+  server.on('stream', (stream: ServerHttp2Stream) => {
+    // Headers that end the stream carry the whole request.
+    if (stream.endAfterHeaders) return;
+    const timer = setTimeout(() => {
+      if (!stream.destroyed) stream.close(http2Constants.NGHTTP2_CANCEL);
+    }, requestMs);
+    timer.unref();
+    const arrived = (): void => clearTimeout(timer);
+    stream.once('end', arrived);
+    stream.once('close', arrived);
+  });
 }
 
 /**

@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect as http2Connect, type ClientHttp2Session } from 'node:http2';
+import { connect as http2Connect, constants, type ClientHttp2Session } from 'node:http2';
 import { Agent, request as httpsRequest, type RequestOptions } from 'node:https';
 import type { ConnectionOptions } from 'node:tls';
 import { tmpdir } from 'node:os';
@@ -37,9 +37,12 @@ function openSession(url: string): Promise<ClientHttp2Session> {
   });
 }
 
-function http2Get(session: ClientHttp2Session, path: string): Promise<Reply> {
+function http2Request(session: ClientHttp2Session, path: string, payload?: unknown): Promise<Reply> {
   return new Promise((done, fail) => {
-    const stream = session.request({ ':path': path, ...AUTH });
+    const stream = session.request(payload === undefined
+      ? { ':path': path, ...AUTH }
+      : { ':path': path, ':method': 'POST', 'content-type': 'application/json', ...AUTH }, { endStream: payload === undefined });
+    if (payload !== undefined) stream.end(JSON.stringify(payload));
     let status = 0;
     let headers: Reply['headers'] = {};
     let body = '';
@@ -75,7 +78,7 @@ describe('HTTPS from TLS_CERT and TLS_KEY', () => {
     const session = await openSession(server.url);
     onTestFinished(() => void session.close());
     expect(session.alpnProtocol).toBe('h2');
-    const overHttp2 = await http2Get(session, INDEX);
+    const overHttp2 = await http2Request(session, INDEX);
     const overHttp1 = await http1Get(server.url, INDEX);
     expect(overHttp1.httpVersion).toBe('1.1');
     for (const reply of [overHttp2, overHttp1]) {
@@ -85,6 +88,10 @@ describe('HTTPS from TLS_CERT and TLS_KEY', () => {
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
     }
     expect(JSON.parse(overHttp2.body)).toEqual(JSON.parse(overHttp1.body));
+    // A request with a body, which the request deadline watches until it has arrived.
+    const history = await http2Request(session, '/api/user/hlvdata', { count: -30, from: Math.floor(Date.now() / 1000), period: '1d', symbol: 'USDCNY' });
+    expect(history.status).toBe(200);
+    expect(JSON.parse(history.body)).toMatchObject({ code: 1 });
   });
 
   it('answers many requests at once on one HTTP/2 connection and over HTTP/1.1 beside it', async () => {
@@ -93,11 +100,30 @@ describe('HTTPS from TLS_CERT and TLS_KEY', () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 8, ca: certificate.cert });
     onTestFinished(() => agent.destroy());
     const replies = await Promise.all([
-      ...Array.from({ length: 100 }, () => http2Get(session, INDEX)),
+      ...Array.from({ length: 100 }, () => http2Request(session, INDEX)),
       ...Array.from({ length: 40 }, () => http1Get(server.url, INDEX, agent)),
     ]);
     expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
     expect(new Set(replies.map((reply) => reply.body)).size).toBe(1);
+  });
+
+  it('cancels an HTTP/2 request whose body trickles in past REQUEST_TIMEOUT_SECONDS, and goes on serving', async () => {
+    // Idle connections last longer than the test: only the request's own deadline can end it.
+    const strict = await startTestServer({ TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile, GATEWAY_APPCODE: APP_CODE, REQUEST_TIMEOUT_SECONDS: '1', KEEP_ALIVE_SECONDS: '600' });
+    onTestFinished(() => strict.close());
+    const session = await openSession(strict.url);
+    onTestFinished(() => void session.close());
+    const stream = session.request({ ':method': 'POST', ':path': '/api/user/open', 'content-type': 'application/json', 'content-length': '100' });
+    stream.on('error', () => undefined);
+    let answered = false;
+    stream.on('response', () => (answered = true));
+    // A byte every 200 ms: never idle, never done.
+    const trickle = setInterval(() => stream.write(' '), 200);
+    onTestFinished(() => clearInterval(trickle));
+    await new Promise((done) => stream.once('close', done));
+    expect(answered).toBe(false);
+    expect(stream.rstCode).toBe(constants.NGHTTP2_CANCEL);
+    expect((await http2Request(session, INDEX)).status).toBe(200);
   });
 
   it('drops a plain HTTP request on its port and goes on serving HTTPS', async () => {
@@ -130,7 +156,7 @@ describe('a stop over HTTPS', () => {
     // At this deadline a stop that waited for the idle connections would outlast the test.
     const stopping = await startTestServer({ TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile, GATEWAY_APPCODE: APP_CODE, SHUTDOWN_SECONDS: '600', KEEP_ALIVE_SECONDS: '600' });
     const session = await openSession(stopping.url);
-    expect((await http2Get(session, INDEX)).status).toBe(200);
+    expect((await http2Request(session, INDEX)).status).toBe(200);
     const agent = new Agent({ keepAlive: true, ca: certificate.cert });
     onTestFinished(() => agent.destroy());
     expect((await http1Get(stopping.url, INDEX, agent)).status).toBe(200);

@@ -9,10 +9,9 @@ const FLAGS_PER_FRAME = 2;
  * A flag image is a document of its own that the browser parses and first paints on the main
  * thread, and a few flags with a coat of arms take longer than a frame. Rows kept rendered just
  * off screen would still fetch theirs, and many flags arriving at once would all paint in one
- * frame. `rowsChanged` are the sources whose change may have drawn new rows; `flagsWaiting`
- * tells whether rows near the visible part still wait for their flags.
+ * frame. `rowsChanged` are the sources whose change may have drawn new rows.
  */
-export function useNearFlags(list: Readonly<ShallowRef<HTMLElement | null>>, rowsChanged: WatchSource[]): { flagsWaiting: () => boolean } {
+export function useNearFlags(list: Readonly<ShallowRef<HTMLElement | null>>, rowsChanged: WatchSource[]): void {
   let observer: IntersectionObserver | undefined;
   const waiting: HTMLElement[] = [];
   let frame = 0;
@@ -49,5 +48,4 @@ export function useNearFlags(list: Readonly<ShallowRef<HTMLElement | null>>, row
     cancelAnimationFrame(frame);
     observer?.disconnect();
   });
-  return { flagsWaiting: () => waiting.length > 0 };
 }
