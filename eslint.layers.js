@@ -23,16 +23,18 @@ const files = [
   { category: 'descriptor', pattern: 'src/app/descriptor.ts' },
   // The requests themselves: a page sends them, and hands a component what it needs of them.
   { category: 'requests', pattern: 'src/services/api.ts' },
+  // Whether the caller's page is on top: a request of a hidden page waits.
+  { category: 'page-lifecycle', pattern: ['src/app/pageBase.ts', 'src/app/usePageActive.ts'] },
   { category: 'page-api', pattern: ['src/app/pageBase.ts', 'src/app/usePageActive.ts', 'src/app/useCatalogTitle.ts', 'src/app/lazyComponent.ts', 'src/app/host/navigation.ts', 'src/app/host/firstPage.ts', 'src/app/host/overlayBack.ts'] },
 ];
 
 /** Each layer, what it may import, and which of the host's files it may use as well. */
 const layers = {
   host: { uses: ['host', 'pages', 'components', 'alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib', 'assets'] },
-  pages: { uses: ['pages', 'components', 'alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor', 'page-api'] },
+  pages: { uses: ['pages', 'components', 'alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor', 'page-lifecycle', 'page-api'] },
   components: { uses: ['components', 'services', 'store', 'alerts', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor'] },
-  alerts: { uses: ['alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor', 'page-api'] },
-  services: { uses: ['services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor', 'page-api'] },
+  alerts: { uses: ['alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor'] },
+  services: { uses: ['services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor', 'page-lifecycle'] },
   store: { uses: ['store', 'services', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor'] },
   platform: { uses: ['platform', 'lib'], host: ['descriptor'] },
   locale: { uses: ['locale', 'lib'] },

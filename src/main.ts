@@ -4,13 +4,18 @@ import { storage } from './app/platform/storage';
 import { createAppStore } from './store/appStore';
 import { createLocalisation } from './locale/localisation';
 import { createApplication } from './app/application';
-import { startNavigation } from './app/host/navigation';
-import { fetchLaunchStatus } from './services/api';
+import { replacePage, startNavigation } from './app/host/navigation';
+import { fetchLaunchStatus, reportClientsTo } from './services/api';
 import { loadCatalogFlagStyles, loadRestOfFlagStyles } from './currency/flagStyles';
 import { whenIdle } from './app/platform/idle';
 import { firstLoadQuiet, firstScreenSettled, loadAfterFirstPage } from './app/host/firstPage';
 import { signedInAccount } from './alerts/signedInAccount';
 import { watchTriggeredAlerts } from './alerts/alertSignals';
+import { hideLoading, showToast } from './app/platform/feedback';
+
+// The host acts on what the requests report: a toast when no reply came, the login page when
+// a request needs a sign-in.
+reportClientsTo({ toast: (title) => showToast({ title }), hideLoading, replacePage });
 
 // Launch order: the store from storage, the localisation in the stored locale, then the
 // application with the home page as its first tab, and last the launch hook.

@@ -1,6 +1,4 @@
 import { storage } from '../app/platform/storage';
-import { hideLoading, showToast } from '../app/platform/feedback';
-import { replacePage } from '../app/host/navigation';
 import { BackendClient, RateGatewayClient, type ClientHost } from './clients';
 import { ServiceRefusal, type ApiEnvelope } from './envelope';
 import { serviceSettings } from './settings';
@@ -10,10 +8,18 @@ import { noteRateReply } from './connection';
 import { StorageKey } from '../store/keys';
 import { readText } from '../store/storedValues';
 
+let reportsTo: ClientHost | undefined;
+/**
+ * Names who acts on what the clients report: the page host shows the toast, hides the loading
+ * mark and opens the login page. Until it is named, the reports go nowhere.
+ */
+export function reportClientsTo(target: ClientHost): void {
+  reportsTo = target;
+}
 const host: ClientHost = {
-  toast: (text) => showToast({ title: text }),
-  hideLoading,
-  replacePage,
+  toast: (text) => reportsTo?.toast(text),
+  hideLoading: () => reportsTo?.hideLoading(),
+  replacePage: (url) => reportsTo?.replacePage(url),
 };
 const transport = createFetchTransport();
 
