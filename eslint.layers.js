@@ -25,7 +25,7 @@ const files = [
   { category: 'requests', pattern: 'src/services/api.ts' },
   // Whether the caller's page is on top: a request of a hidden page waits.
   { category: 'page-lifecycle', pattern: ['src/app/pageBase.ts', 'src/app/usePageActive.ts'] },
-  { category: 'page-api', pattern: ['src/app/pageBase.ts', 'src/app/usePageActive.ts', 'src/app/useCatalogTitle.ts', 'src/app/lazyComponent.ts', 'src/app/host/navigation.ts', 'src/app/host/firstPage.ts', 'src/app/host/overlayBack.ts'] },
+  { category: 'page-api', pattern: ['src/app/pageBase.ts', 'src/app/usePageActive.ts', 'src/app/useCatalogTitle.ts', 'src/app/lazyComponent.ts', 'src/app/host/navigation.ts', 'src/app/startup.ts', 'src/app/host/overlayBack.ts'] },
 ];
 
 /** Each layer, what it may import, and which of the host's files it may use as well. */

@@ -12,7 +12,7 @@ async function layerErrors(filePath: string, source: string): Promise<string[]> 
 describe('the app layers', () => {
   it.each([
     ['a pure module reaching the platform', 'src/lib/probe.ts', "import { whenIdle } from '../app/platform/idle';"],
-    ['the currency tables reaching the page host', 'src/currency/probe.ts', "import { firstPageShown } from '../app/host/firstPage';"],
+    ['the currency tables reaching the page host', 'src/currency/probe.ts', "import { atStartup } from '../app/startup';"],
     ['a component reaching a page', 'src/components/probe/probe.ts', "import { catalogRows } from '../../pages/market/quoteRows';"],
     ['a component reaching the page stack', 'src/components/probe/probe.ts', "import { createPageStack } from '../../app/host/pageStack';"],
     ['a page reaching the tab bar host', 'src/pages/probe/probe.ts', "import TabBar from '../../app/host/TabBar.vue';"],

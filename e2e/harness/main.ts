@@ -5,7 +5,7 @@ import { defineComponent, h, provide, render, vShow, withDirectives, type App, t
 import { storage } from '../../src/app/platform/storage';
 import { pageStack } from '../../src/app/host/navigation';
 import { pageInstanceKey } from '../../src/app/pageBase';
-import { firstPageShown, loadAfterFirstPage } from '../../src/app/host/firstPage';
+import { firstPageShown, loadAfterFirstPage } from '../../src/app/startup';
 import { fetchAdvert, fetchVersionInfo } from '../../src/services/api';
 
 // Each component with what a page would hand it: the request it shows the answer of.

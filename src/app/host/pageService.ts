@@ -2,12 +2,12 @@ import type { PageService } from '../../components/page/pageService';
 import { usePageBase } from '../pageBase';
 import { usePageActive } from '../usePageActive';
 import { useOverlayBack } from './overlayBack';
-import { firstLoadQuiet } from './firstPage';
+import { atStartup } from '../startup';
 
 /** The page host's side of what components may ask of it. */
 export const hostPageService: PageService = {
   usePage: usePageBase,
   usePageActive,
   useOverlayBack,
-  afterFirstLoad: (task) => void firstLoadQuiet.then(task),
+  afterFirstLoad: (task) => atStartup('firstLoad', task),
 };

@@ -3,7 +3,7 @@ import { readonly, ref, shallowRef } from 'vue';
 // this function alone, where core's single module would split that bundle in two.
 import { useDebounceFn } from '@vueuse/shared';
 import type { CurrencyInfo } from '../../currency/types';
-import { firstLoadQuiet } from '../../app/host/firstPage';
+import { atStartup } from '../../app/startup';
 import { loadOnce } from '../../lib/loadOnce';
 
 /**
@@ -50,7 +50,7 @@ export function useCurrencySheet() {
     sheetAsked.value += 1;
     fillList().catch(reportUnloaded);
   }
-  void firstLoadQuiet.then(prepare);
+  atStartup('firstLoad', prepare);
 
   return {
     sheetOpen,
