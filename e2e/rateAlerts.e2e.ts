@@ -11,6 +11,7 @@ import { startStandInPush, type StandInPush } from '../server/alerts/push/testin
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { serviceWorkerActivated } from './support/serviceWorker.js';
+import { textPastScreenEdge } from './support/screenEdge.js';
 import { usePhone } from './support/fixtures.js';
 
 // A server of its own that polls a stand-in provider every second, with push on: the test moves
@@ -154,6 +155,23 @@ describe('rate alerts', () => {
     await returnToForeground(page);
     await expect.poll(() => topPage(page).getByRole('status').innerText()).toMatch(/Offline\s*List of \d{4}-\d\d-\d\d \d\d:\d\d/);
     expect(await item.count()).toBe(1);
+  });
+
+  it.each(['zh-Hans', 'en', 'zh-Hant'])('in %s, fit the alerts page and the form at 320x568', async (language) => {
+    const { token, storage } = await signedIn(language);
+    await api('alert/create', { from: 'KWD', to: 'IDR', direction: 'above', target: 123456.789 }, token);
+    await api('alert/create', { from: 'USD', to: 'CNY', direction: 'below', target: 0.5 }, token);
+    const { page } = await phone({ storage, viewport: { width: 320, height: 568 } });
+    await page.goto('/pages/user/alerts');
+    await expect.poll(() => topPage(page).locator('[data-alert]').count()).toBe(2);
+    await topPage(page).locator('.alerts__push').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await textPastScreenEdge(page)).toEqual([]);
+    await page.goto('/pages/market/details?symbolA=USD');
+    await topPage(page).locator('[data-action="rate-alert"]').first().tap();
+    await page.locator('[data-form="rate-alert"]').first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await textPastScreenEdge(page)).toEqual([]);
   });
 
   it('offer nothing but the sign-in to a signed-out user, and come back to the pair after it', async () => {
