@@ -56,10 +56,9 @@ export function currencyApiProvider(
         }
       }
       // Offline, both addresses fail the same way: one short sentence says so.
-      if (failures.every((failure) => failure instanceof UnreachableError)) {
-        throw new UnreachableError([...new Set(failures.map((failure) => failure.message))].join('; '));
-      }
-      throw new ProviderError(failures.map((failure) => failure.message).join('; '));
+      const messages = failures.map((failure) => failure.message);
+      if (failures.every((failure) => failure instanceof UnreachableError)) throw new UnreachableError([...new Set(messages)].join('; '));
+      throw new ProviderError(messages.join('; '));
     },
   };
 }
