@@ -5,6 +5,8 @@
 // as a flood from many machines would, so no per-address limit stops it and each request costs
 // a hash, until the hashing queue is full and the rest are refused. The flood comes from a
 // process of its own: 48 connections logging in to unknown names and 16 registering new ones.
+// A flood of 64 connections registering from this one address (barred after the hour's limit)
+// is measured as well.
 // A flood of the cheapest operation (user/open) at the same concurrency is measured too: what
 // any 64 busy connections cost the files, whatever they ask. Idle, cheap-flood and flood
 // phases alternate, ROUNDS of each, and each figure is the median of the phases' p99s, so a
@@ -24,6 +26,8 @@ interface Result { latency: { p99: number }; requests: { total: number }; status
 type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
 interface Request { body?: string; headers?: Record<string, string> }
 interface FloodCounts { statuses: Record<string, number>; errors: number }
+/** Logins and registrations from ever new addresses, registrations from this one, or user/open. */
+type FloodKind = 'accounts' | 'one-address' | 'cheap';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = 3;
@@ -39,7 +43,7 @@ const autocannon = (): Autocannon => createRequire(import.meta.url)('autocannon'
  * Child: floods `url` for `seconds`, then reports the statuses: with logins and registrations
  * from ever new addresses, or (`cheap`) with user/open.
  */
-async function flood(url: string, seconds: number, round: string, kind: 'accounts' | 'cheap'): Promise<void> {
+async function flood(url: string, seconds: number, round: string, kind: FloodKind): Promise<void> {
   const run = autocannon();
   let n = 0;
   const post = (path: string, connections: number, body: () => object) => run({
@@ -52,15 +56,17 @@ async function flood(url: string, seconds: number, round: string, kind: 'account
       setupRequest: (request: Request) => {
         n += 1;
         const address = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
-        return { ...request, headers: { ...request.headers, 'x-forwarded-for': address }, body: JSON.stringify(body()) };
+        const headers = kind === 'one-address' ? request.headers : { ...request.headers, 'x-forwarded-for': address };
+        return { ...request, headers, body: JSON.stringify(body()) };
       },
     }],
   });
+  const register = () => ({ username: `f${round}-${n}`, password: PASSWORD, email: '', mobile: '', code: CODE });
   const results = kind === 'cheap'
     ? [await post('/api/user/open', 64, () => ({}))]
-    : await Promise.all([
+    : kind === 'one-address' ? [await post('/api/user/register', 64, register)] : await Promise.all([
       post('/api/user/login', 48, () => ({ account: `nobody-${round}-${n}`, password: PASSWORD })),
-      post('/api/user/register', 16, () => ({ username: `f${round}-${n}`, password: PASSWORD, email: '', mobile: '', code: CODE })),
+      post('/api/user/register', 16, register),
     ]);
   const statuses: Record<string, number> = {};
   for (const result of results) {
@@ -69,7 +75,7 @@ async function flood(url: string, seconds: number, round: string, kind: 'account
   process.send?.({ statuses, errors: results.reduce((sum, r) => sum + r.errors + r.timeouts, 0) } satisfies FloodCounts);
 }
 
-function startFlood(url: string, seconds: number, round: number, kind: 'accounts' | 'cheap'): { child: ChildProcess; done: Promise<FloodCounts> } {
+function startFlood(url: string, seconds: number, round: number, kind: FloodKind): { child: ChildProcess; done: Promise<FloodCounts> } {
   const child = fork(fileURLToPath(import.meta.url), ['--flood', url, String(seconds), String(round), kind], { stdio: 'inherit' });
   const done = new Promise<FloodCounts>((resolve_, fail) => {
     child.once('message', (message) => resolve_(message as FloodCounts));
@@ -99,8 +105,9 @@ export async function run(): Promise<void> {
     const idle = { page: [] as number[], flag: [] as number[] };
     const cheap = { page: [] as number[], flag: [] as number[] };
     const flooded = { page: [] as number[], flag: [] as number[] };
+    const oneAddress = { page: [] as number[], flag: [] as number[] };
     const statuses: Record<string, number> = {};
-    const during = async (kind: 'accounts' | 'cheap', round: number, into: typeof idle) => {
+    const during = async (kind: FloodKind, round: number, into: typeof idle) => {
       const load = startFlood(server.url, LEAD_SECONDS + 2 * SECONDS + 1, round, kind);
       await new Promise((done) => setTimeout(done, LEAD_SECONDS * 1000));
       into.flag.push(await p99(measure, `${server.url}${FLAG}`));
@@ -115,6 +122,7 @@ export async function run(): Promise<void> {
       idle.flag.push(await p99(measure, `${server.url}${FLAG}`));
       await during('cheap', round, cheap);
       await during('accounts', round, flooded);
+      await during('one-address', round, oneAddress);
     }
     const shown = Object.entries(statuses).sort().map(([status, count]) => `${count} × ${status}`).join(', ');
     printTable(
@@ -124,9 +132,11 @@ export async function run(): Promise<void> {
         { name: 'page p99, idle', value: median(idle.page), baseline: median(idle.page), unit: 'ms' },
         { name: 'page p99 in an accounts flood', value: median(flooded.page), baseline: median(idle.page), unit: 'ms' },
         { name: '  against a user/open flood', value: median(flooded.page), baseline: median(cheap.page), unit: 'ms', target: { ratio: 2 } },
+        { name: 'page p99, one address registering', value: median(oneAddress.page), baseline: median(cheap.page), unit: 'ms', target: { ratio: 2 } },
         { name: 'flag p99, idle', value: median(idle.flag), baseline: median(idle.flag), unit: 'ms' },
         { name: 'flag p99 in an accounts flood', value: median(flooded.flag), baseline: median(idle.flag), unit: 'ms' },
         { name: '  against a user/open flood', value: median(flooded.flag), baseline: median(cheap.flag), unit: 'ms', target: { ratio: 2 } },
+        { name: 'flag p99, one address registering', value: median(oneAddress.flag), baseline: median(cheap.flag), unit: 'ms', target: { ratio: 2 } },
       ],
     );
   } finally {
@@ -137,7 +147,7 @@ export async function run(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   if (process.argv[2] === '--flood') {
-    void flood(process.argv[3] ?? '', Number(process.argv[4]), process.argv[5] ?? '0', process.argv[6] === 'cheap' ? 'cheap' : 'accounts');
+    void flood(process.argv[3] ?? '', Number(process.argv[4]), process.argv[5] ?? '0', (process.argv[6] ?? 'accounts') as FloodKind);
   } else {
     run().catch((error: unknown) => {
       console.error(error);

@@ -47,6 +47,18 @@ describe.each(sharedDatabases)('bursts on $name', ({ postgres }) => {
     expect((await login(url, 'first', 'secret-1')).status).toBe(200);
   });
 
+  it('ends a bar on time, though the process remembers it to refuse a flood without asking the database', async () => {
+    const { url } = await accountsServer({ ...(await freshDatabase(postgres, cleanups)), LOGIN_MAX_FAILURES_PER_ACCOUNT: '2', LOGIN_FAILURE_WINDOW_SECONDS: '1' }, cleanups);
+    await register(url, { username: 'mei', password: 'right password' });
+    expect(statuses(await Promise.all([1, 2, 3, 4].map((i) => login(url, 'mei', `guess-${i}`))))).toEqual({ 401: 2, 429: 2 });
+    expect((await login(url, 'mei', 'right password')).json.msg).toBe('登录失败次数过多，请1分钟后再试');
+    // The bar lasts one second from the second failure; within a few the right password is let in.
+    const deadline = Date.now() + 5000;
+    let reply = await login(url, 'mei', 'right password');
+    while (reply.status === 429 && Date.now() < deadline) reply = await login(url, 'mei', 'right password');
+    expect(reply.status).toBe(200);
+  });
+
   it.runIf(postgres)('counts the guesses of two processes together', async () => {
     const database = await freshDatabase(postgres, cleanups);
     const env = { ...database, REGISTRATION_CODE: CODE, LOGIN_MAX_FAILURES_PER_ACCOUNT: '5' };

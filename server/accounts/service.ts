@@ -77,6 +77,9 @@ export interface WechatLog {
 }
 
 const REGISTRATION_WINDOW_MS = 3_600_000;
+const BAR_RECHECK_MS = 1000;
+/** Past this many barred subjects in memory (a flood from many addresses), start again. */
+const BARS_KEPT = 10_000;
 const DAY_MS = 86_400_000;
 
 /** An account name as it is kept and looked up: one Unicode form for every spelling of it. */
@@ -91,6 +94,9 @@ function sameText(a: string, b: string): boolean {
 }
 
 export class AccountsService {
+  /** Subjects seen barred lately, with the bar's end and when to ask the database again. */
+  readonly #bars = new Map<string, { until: number; recheckAt: number }>();
+
   constructor(
     private readonly repository: AccountsRepository,
     private readonly settings: AccountSettings,
@@ -104,10 +110,11 @@ export class AccountsService {
   async register(form: Registration): Promise<void> {
     if (!sameText(form.code, this.registrationCode)) throw new AccountRefusal(400, MSG.wrongCode);
     const username = accountName(form.username);
+    const subject = `register:${form.address}`;
+    this.refuseIfBarred(subject, MSG.tooManyRegistrations);
     if (await this.repository.byUsername(username)) throw new AccountRefusal(409, MSG.taken);
     // Refused before anything is counted or written: a flood costs no more than its refusal.
     if (hashingPool.saturated) throw busy();
-    const subject = `register:${form.address}`;
     const max = this.settings.registrationsPerHour;
     await this.admit(subject, max, REGISTRATION_WINDOW_MS, 'window', MSG.tooManyRegistrations);
     let created: AccountRow | undefined;
@@ -172,10 +179,28 @@ export class AccountsService {
 
   /** Counts an attempt of `subject`, or refuses it with 429 and how long to wait. */
   private async admit(subject: string, max: number, windowMs: number, barFrom: 'now' | 'window', message: (minutes: number) => string): Promise<void> {
+    this.refuseIfBarred(subject, message);
     const now = Date.now();
     if (await this.repository.admitAttempt(subject, max, windowMs, barFrom, now)) return;
     const until = (await this.repository.blockedUntil([subject], now)) ?? now + windowMs;
-    const seconds = Math.max(1, Math.ceil((until - now) / 1000));
+    if (this.#bars.size >= BARS_KEPT) this.#bars.clear();
+    this.#bars.set(subject, { until, recheckAt: now + BAR_RECHECK_MS });
+    this.refuseIfBarred(subject, message, now);
+  }
+
+  /**
+   * Refuses at once, without a query, an attempt of a subject this process saw barred less than
+   * a second ago: a flood from one address costs no database work per request. A bar lifted
+   * meanwhile (a right password, another process) is heard within that second.
+   */
+  private refuseIfBarred(subject: string, message: (minutes: number) => string, now = Date.now()): void {
+    const bar = this.#bars.get(subject);
+    if (bar === undefined) return;
+    if (bar.recheckAt <= now || bar.until <= now) {
+      this.#bars.delete(subject);
+      return;
+    }
+    const seconds = Math.max(1, Math.ceil((bar.until - now) / 1000));
     throw new AccountRefusal(429, message(Math.ceil(seconds / 60)), seconds);
   }
 

@@ -115,6 +115,15 @@ describe.each(sharedDatabases)('rate alerts on $name', ({ postgres }) => {
     expect((await alertCall(url, 'create', USD_CNY, mei)).json.code).toBe(1);
   });
 
+  it('deletes an alert once when asked twice at once', async () => {
+    const { url } = await server(postgres);
+    const token = await signedIn(url, 'mei');
+    const id = ((await alertCall(url, 'create', USD_CNY, token)).json.data as { id: number }).id;
+    const replies = await Promise.all([1, 2, 3].map(() => alertCall(url, 'delete', { id }, token)));
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 404, 404]);
+    expect((await listed(url, token)).list).toEqual([]);
+  });
+
   it('goes with the account when it is deleted', async () => {
     const { url, database } = await server(postgres);
     const [mei, lin] = [await signedIn(url, 'mei'), await signedIn(url, 'lin')];

@@ -5,6 +5,8 @@ import type { TriggeredAlert } from './push/texts.js';
 
 /** Waiting alerts read per query. */
 const PAGE = 500;
+/** Pushes in flight at once: a push service that is slow to answer holds one place, not the check. */
+const MAX_PUSHES = 16;
 
 export interface AlertCheckOptions {
   repository: AlertsRepository;
@@ -12,7 +14,7 @@ export interface AlertCheckOptions {
   current: () => ReadonlyMap<string, CurrentRate>;
   /** Told of each alert this process marked, after it was marked. */
   notify: (alert: TriggeredAlert & { account_id: number }) => Promise<void>;
-  log: { warn(message: string): void };
+  log: { info(message: string): void; warn(message: string): void };
   now?: () => number;
 }
 
@@ -25,6 +27,7 @@ export class AlertCheck {
   readonly #opts: AlertCheckOptions;
   #running: Promise<void> | undefined;
   #again = false;
+  readonly #pushes = new Set<Promise<void>>();
 
   constructor(opts: AlertCheckOptions) {
     this.#opts = opts;
@@ -46,24 +49,31 @@ export class AlertCheck {
     return this.#running;
   }
 
-  /** The check in progress, if any (a closing server waits for it). */
-  settled(): Promise<void> {
-    return this.#running ?? Promise.resolve();
+  /** The check in progress and the pushes it started, if any (a closing server waits for them). */
+  async settled(): Promise<void> {
+    await this.#running;
+    await Promise.all([...this.#pushes]);
   }
 
   async #check(): Promise<void> {
     const { repository, notify, log, now = Date.now } = this.#opts;
     const current = this.#opts.current();
     let after = 0;
+    let marked = 0;
     for (;;) {
       const page = await repository.waiting(after, PAGE);
       for (const { alert, rate } of reachedAlerts(page, current)) {
         if (!(await repository.markTriggered(alert.id, rate, now()))) continue;
-        await notify({ ...alert, triggered_rate: rate }).catch((error: unknown) =>
-          log.warn(`rate alert ${alert.id} triggered but could not be pushed: ${(error as Error).message}`));
+        marked += 1;
+        while (this.#pushes.size >= MAX_PUSHES) await Promise.race(this.#pushes);
+        const push: Promise<void> = notify({ ...alert, triggered_rate: rate })
+          .catch((error: unknown) => log.warn(`rate alert ${alert.id} triggered but could not be pushed: ${(error as Error).message}`))
+          .finally(() => this.#pushes.delete(push));
+        this.#pushes.add(push);
       }
-      if (page.length < PAGE) return;
+      if (page.length < PAGE) break;
       after = page.at(-1)!.id;
     }
+    if (marked > 0) log.info(`rate alerts: ${marked} reached their target`);
   }
 }

@@ -101,6 +101,23 @@ describe.each(sharedDatabases)('rate alerts pushed on $name', ({ postgres }) => 
     expect(left).toEqual([busy.endpoint, fine.endpoint].sort());
   });
 
+  it('pushes to others while one push service never answers', async () => {
+    const { url, push, moveTo } = await pollingServer(postgres);
+    const [mei, lin] = [await signedIn(url, 'mei'), await signedIn(url, 'lin')];
+    const hanging = push.subscribe('/hanging');
+    push.answer('/hanging', 0);
+    await alertCall(url, 'subscribe', { ...hanging, lang: 'en' }, mei);
+    await alertCall(url, 'subscribe', { ...push.subscribe('/answers'), lang: 'en' }, lin);
+    // The hanging one's alert comes first.
+    await alertCall(url, 'create', { from: 'USD', to: 'CNY', direction: 'above', target: 7.25 }, mei);
+    await alertCall(url, 'create', { from: 'USD', to: 'CNY', direction: 'above', target: 7.25 }, lin);
+    moveTo(7.3);
+    const [pushed] = await push.arrived(1);
+    expect(pushed?.path).toBe('/answers');
+    // It went out while the other push was still waiting for its answer, not after it gave up.
+    expect(push.held()).toBe(1);
+  });
+
   it('refuses subscriptions that are no push service on the internet, or carry broken keys, and unsubscribes', async () => {
     const { url, database, push } = await pollingServer(postgres, { ...PUSH_ENV, PUSH_ALLOW_LOOPBACK: 'off' });
     const token = await signedIn(url, 'mei');

@@ -63,8 +63,10 @@ export interface StandInPush {
   received: ReceivedPush[];
   /** What could not be decrypted or verified. */
   faults: string[];
-  /** Answers pushes to `path` with this status from now on (201 otherwise). */
+  /** Answers pushes to `path` with this status from now on (201 otherwise); 0 never answers. */
   answer(path: string, status: number): void;
+  /** How many pushes are held unanswered now (their sender has not given up on them). */
+  held(): number;
   /** Resolves once `count` pushes have arrived in all. */
   arrived(count: number): Promise<ReceivedPush[]>;
   close(): Promise<void>;
@@ -75,6 +77,7 @@ export async function startStandInPush(): Promise<StandInPush> {
   const statuses = new Map<string, number>();
   const received: ReceivedPush[] = [];
   const faults: string[] = [];
+  const held = new Set<unknown>();
   const waiting: { count: number; done: () => void }[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -82,6 +85,11 @@ export async function startStandInPush(): Promise<StandInPush> {
     req.on('end', () => {
       const path = req.url ?? '';
       const status = statuses.get(path) ?? 201;
+      if (status === 0) {
+        held.add(res);
+        res.on('close', () => held.delete(res));
+        return;
+      }
       const subscription = keys.get(path);
       if (subscription && status === 201) {
         try {
@@ -115,6 +123,7 @@ export async function startStandInPush(): Promise<StandInPush> {
       return { endpoint: `${url}${path}`, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } };
     },
     answer: (path, status) => void statuses.set(path, status),
+    held: () => held.size,
     arrived: (count) => new Promise((resolve) => {
       const done = () => resolve([...received]);
       if (received.length >= count) done();
