@@ -7,6 +7,7 @@ import { compileHints } from './build/compileHints.ts';
 import { inlineEntryCss } from './build/inlineEntryCss.ts';
 import { quietHead } from './build/quietHead.ts';
 import { chunkGroups } from './build/chunkGroups.ts';
+import { buildSummary } from './build/buildSummary.ts';
 import { catalogFlagClasses } from './src/currency/catalog.ts';
 
 export default defineConfig(({ mode }) => {
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
       compileHints(),
       inlineEntryCss(),
       buildCompression(),
+      buildSummary(),
     ],
     define: {
       // Every component is written with <script setup>: the Options API's code stays out of the bundle.

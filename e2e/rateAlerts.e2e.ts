@@ -11,6 +11,7 @@ import { startStandInPush, type StandInPush } from '../server/alerts/push/testin
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { serviceWorkerActivated } from './support/serviceWorker.js';
+import { textPastScreenEdge } from './support/screenEdge.js';
 import { usePhone } from './support/fixtures.js';
 
 // A server of its own that polls a stand-in provider every second, with push on: the test moves
@@ -156,6 +157,23 @@ describe('rate alerts', () => {
     expect(await item.count()).toBe(1);
   });
 
+  it.each(['zh-Hans', 'en', 'zh-Hant'])('in %s, fit the alerts page and the form at 320x568', async (language) => {
+    const { token, storage } = await signedIn(language);
+    await api('alert/create', { from: 'KWD', to: 'IDR', direction: 'above', target: 123456.789 }, token);
+    await api('alert/create', { from: 'USD', to: 'CNY', direction: 'below', target: 0.5 }, token);
+    const { page } = await phone({ storage, viewport: { width: 320, height: 568 } });
+    await page.goto('/pages/user/alerts');
+    await expect.poll(() => topPage(page).locator('[data-alert]').count()).toBe(2);
+    await topPage(page).locator('.alerts__push').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await textPastScreenEdge(page)).toEqual([]);
+    await page.goto('/pages/market/details?symbolA=USD');
+    await topPage(page).locator('[data-action="rate-alert"]').first().tap();
+    await page.locator('[data-form="rate-alert"]').first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await textPastScreenEdge(page)).toEqual([]);
+  });
+
   it('offer nothing but the sign-in to a signed-out user, and come back to the pair after it', async () => {
     const { page } = await phone({ storage: { LANGUAGE: 'zh-Hant' } });
     const alertRequests: string[] = [];
@@ -196,13 +214,27 @@ describe('rate alerts', () => {
     // Headless Chromium has no push service: the push manager and the permission are stood in for,
     // with a subscription at the local stand-in push service, which decrypts what it receives.
     await context.addInitScript((sub) => {
-      let permission: NotificationPermission = 'default';
-      Object.defineProperty(Notification, 'permission', { get: () => permission });
-      Notification.requestPermission = async () => (permission = 'granted');
-      let subscribed = false;
-      const fake = { endpoint: sub.endpoint, toJSON: () => ({ endpoint: sub.endpoint, keys: sub.keys }), unsubscribe: async () => (subscribed = false) };
-      PushManager.prototype.getSubscription = async function () { return (subscribed ? fake : null) as unknown as PushSubscription; };
-      PushManager.prototype.subscribe = async function () { subscribed = true; return fake as unknown as PushSubscription; };
+      // Kept across page loads, as a browser keeps its permission and its subscription.
+      Object.defineProperty(Notification, 'permission', { get: () => localStorage.getItem('stub.permission') ?? 'default' });
+      Notification.requestPermission = async () => {
+        localStorage.setItem('stub.permission', 'granted');
+        return 'granted';
+      };
+      const subscribed = () => localStorage.getItem('stub.pushSubscribed') === '1';
+      const fake = {
+        endpoint: sub.endpoint,
+        toJSON: () => ({ endpoint: sub.endpoint, keys: sub.keys }),
+        unsubscribe: async () => {
+          localStorage.setItem('stub.pushSubscribed', '0');
+          return true;
+        },
+      };
+      Object.defineProperty(window, 'pushSubscribed', { get: subscribed });
+      PushManager.prototype.getSubscription = async function () { return (subscribed() ? fake : null) as unknown as PushSubscription; };
+      PushManager.prototype.subscribe = async function () {
+        localStorage.setItem('stub.pushSubscribed', '1');
+        return fake as unknown as PushSubscription;
+      };
     }, subscription);
     await page.goto('/pages/user/alerts');
     // Subscribing waits for the worker, which installs after the first load (precaching the app).
@@ -218,5 +250,12 @@ describe('rate alerts', () => {
     const [pushed] = (await push.arrived(before + 1)).slice(before);
     expect(pushed?.payload).toEqual({ title: '汇率提醒：USD/CNY', body: 'USD/CNY 7.25，已达到或高于7.2', url: '/pages/conversion/details?symbolA=USD&symbolB=CNY', tag: expect.stringMatching(/^alert-\d+$/) });
     expect(push.faults).toEqual([]);
+
+    // Signed out, this browser gives its subscription up: the account's alerts no longer reach it.
+    expect(await page.evaluate(() => (window as unknown as { pushSubscribed: boolean }).pushSubscribed)).toBe(true);
+    await page.goto('/pages/user/userInfo');
+    await topPage(page).getByRole('button', { name: '退出登录' }).tap();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { pushSubscribed: boolean }).pushSubscribed)).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ export interface AlertCheckOptions {
   current: () => ReadonlyMap<string, CurrentRate>;
   /** Told of each alert this process marked, after it was marked. */
   notify: (alert: TriggeredAlert & { account_id: number }) => Promise<void>;
-  log: { warn(message: string): void };
+  log: { info(message: string): void; warn(message: string): void };
   now?: () => number;
 }
 
@@ -59,18 +59,21 @@ export class AlertCheck {
     const { repository, notify, log, now = Date.now } = this.#opts;
     const current = this.#opts.current();
     let after = 0;
+    let marked = 0;
     for (;;) {
       const page = await repository.waiting(after, PAGE);
       for (const { alert, rate } of reachedAlerts(page, current)) {
         if (!(await repository.markTriggered(alert.id, rate, now()))) continue;
+        marked += 1;
         while (this.#pushes.size >= MAX_PUSHES) await Promise.race(this.#pushes);
         const push: Promise<void> = notify({ ...alert, triggered_rate: rate })
           .catch((error: unknown) => log.warn(`rate alert ${alert.id} triggered but could not be pushed: ${(error as Error).message}`))
           .finally(() => this.#pushes.delete(push));
         this.#pushes.add(push);
       }
-      if (page.length < PAGE) return;
+      if (page.length < PAGE) break;
       after = page.at(-1)!.id;
     }
+    if (marked > 0) log.info(`rate alerts: ${marked} reached their target`);
   }
 }

@@ -52,7 +52,7 @@ export async function polledAlerts(cleanups: (() => unknown)[], postgres = false
     repository,
     current: () => store.current,
     notify: async (alert) => void notified.push(alert),
-    log: { warn: (line) => { throw new Error(`unexpected warning: ${line}`); } },
+    log: { info: () => undefined, warn: (line) => { throw new Error(`unexpected warning: ${line}`); } },
   });
   store.onRecorded(() => void check.request());
   return {

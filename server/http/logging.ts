@@ -2,6 +2,7 @@ import { writeSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
+import { terminalLines } from './terminalLines.js';
 
 /** Query parameters whose values are kept in the log: codes and amounts, nothing personal. */
 const SHOWN_NAMES = ['from', 'to', 'money', 'type', 'id', 'symbolA', 'symbolB'];
@@ -48,13 +49,14 @@ export interface LogStream {
 }
 
 /**
- * Standard output, written without blocking and in batches: the lines of one turn of the event
+ * Standard output, written without blocking and in batches (in a terminal, as readable lines): the lines of one turn of the event
  * loop are joined and handed to the system in one write in the background, so under load one
  * write carries dozens of lines and the requests never wait for the disk. Whatever is still
  * held when the process exits is written before it ends.
  */
 export function standardOutput(): LogStream {
   const stream = pino.destination({ dest: 1, sync: false });
+  const shown = process.stdout.isTTY ? terminalLines() : undefined;
   let held: string[] = [];
   const release = (): void => {
     const text = held.join('');
@@ -62,15 +64,19 @@ export function standardOutput(): LogStream {
     stream.write(text);
   };
   // After the destination's own exit handler, which writes out what it holds: these lines are newer.
-  process.on('exit', () => {
+  heldAtExit.add(() => {
     if (held.length > 0) writeSync(1, held.join(''));
   });
+  if (heldAtExit.size === 1) process.on('exit', () => heldAtExit.forEach((write) => write()));
   return {
     write(line: string): void {
-      if (held.push(line) === 1) setImmediate(release);
+      if (held.push(shown ? shown(line) : line) === 1) setImmediate(release);
     },
   };
 }
+
+/** What each standard output still holds, written at exit: one listener for them all. */
+const heldAtExit = new Set<() => void>();
 
 /** The start of every line the root logger writes, as pino writes it: level, then time. */
 const INFO_START = '{"level":30,"time":';

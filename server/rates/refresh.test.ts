@@ -184,8 +184,8 @@ describe('polling the currency-api', () => {
     const refresher = new RateRefresher({ store, provider: currencyApiProvider([bomb.url]), intervalMs: 60_000, log });
     const before = store.current;
     for (let i = 0; i < 2; i++) expect(await refresher.poll()).toBe(false);
-    expect(lines()).toEqual([`rate refresh from currency-api failed, the stored rates stay in service and it retries within 1 min: ${new URL(bomb.url).host}: `
-      + 'the reply is larger than 2 MB, so reading it was stopped']);
+    expect(lines()).toEqual([`rates not refreshed from currency-api: ${new URL(bomb.url).host}: `
+      + 'the reply is larger than 2 MB, so reading it was stopped; the stored figures serve, next try within 1 min']);
     expect(store.current).toBe(before);
   });
 
@@ -197,7 +197,7 @@ describe('polling the currency-api', () => {
     expect(await refresher.poll()).toBe(false);
     expect(hanging.hits()).toBe(1);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]?.[0]).toMatch(/rate refresh from currency-api failed, .*: no answer in time/);
+    expect(warn.mock.calls[0]?.[0]).toMatch(/^rates not refreshed from currency-api: .*no answer in time; the stored figures serve/);
     expect(store.current.get('CNY')).toEqual({ rate: 7.2, t: day('2024-03-04'), source: 'fawazahmed0' });
   });
 });
@@ -240,8 +240,8 @@ describe('polling without a network', () => {
     expect(store.current).toBe(before);
     expect(warn).toHaveBeenCalledTimes(1);
     const host = new URL(address).host;
-    expect(warn.mock.calls[0]?.[0]).toBe('rate refresh from currency-api failed, the stored rates stay in service and it retries within 1 min: '
-      + `${host}: request failed: fetch failed (connect ECONNREFUSED ${host}); ${host}: request failed: fetch failed (connect ECONNREFUSED ${host})`);
+    // Offline: one short line, the address named once.
+    expect(warn.mock.calls[0]?.[0]).toBe(`rates not refreshed from currency-api: no connection to ${host} (ECONNREFUSED); the stored figures serve, next try within 1 min`);
     expect(info).not.toHaveBeenCalled();
   });
 
@@ -267,9 +267,9 @@ describe('polling without a network', () => {
     failing = true;
     await refresher.poll();
     expect(lines()).toEqual([
-      'rate refresh from ECB failed, the stored rates stay in service and it retries within 1 min: HTTP 500',
+      'rates not refreshed from ECB: HTTP 500; the stored figures serve, next try within 1 min',
       'rates refreshed from ECB: 3 rates as of 2024-03-05 00:00:00 UTC',
-      'rate refresh from ECB failed, the stored rates stay in service and it retries within 1 min: HTTP 500',
+      'rates not refreshed from ECB: HTTP 500; the stored figures serve, next try within 1 min',
     ]);
   });
 });
@@ -293,7 +293,7 @@ describe('the app without a network', () => {
     const refreshLines = (): string[] => lines.map((line) => JSON.parse(line) as { msg: string }).map((line) => line.msg).filter((msg) => /rate/.test(msg) && /refresh/.test(msg));
     expect((await getJson(`${listeningUrl(app)}/gateway/index?from=USD&to=CNY&money=1`)).json.data).toMatchObject({ money: '7.2' });
     await vi.waitFor(() => expect(refreshLines()).toHaveLength(1));
-    expect(refreshLines()[0]).toMatch(/^rate refresh from currency-api failed, the stored rates stay in service and it retries within 1 min: .*ECONNREFUSED/);
+    expect(refreshLines()[0]).toMatch(/^rates not refreshed from currency-api: no connection to [^;]* \(ECONNREFUSED\); the stored figures serve, next try within 1 min$/);
   });
 });
 

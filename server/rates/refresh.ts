@@ -99,8 +99,7 @@ export class RateRefresher {
       this.#failures += 1;
       if (this.#healthy !== false) {
         const minutes = Math.max(1, Math.round(this.nextDelayMs() / MINUTE));
-        log.warn(`rate refresh from ${this.#name} failed, the stored rates stay in service and it retries`
-          + ` within ${minutes} min: ${(error as Error).message}`);
+        log.warn(`rates not refreshed from ${this.#name}: ${(error as Error).message}; the stored figures serve, next try within ${minutes} min`);
       }
       this.#healthy = false;
       return false;

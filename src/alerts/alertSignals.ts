@@ -17,12 +17,20 @@ export function dismissBanner(): void {
  * is set: now, at each sign-in, and whenever the page becomes visible again.
  */
 export function watchTriggeredAlerts(account: Ref<string>): void {
+  let signedIn = false;
   const check = (): void => {
     const id = account.value;
     if (id === '') {
-      if (alertBadge.value || alertBanners.value.length > 0) void import('./alertState').then((m) => m.forgetAlerts());
+      if (signedIn) {
+        signedIn = false;
+        void import('./alertState').then((m) => m.forgetAlerts());
+        void import('./pushNotifications')
+          .then((m) => m.dropBrowserSubscription())
+          .catch((error: unknown) => console.warn('rate alerts: cannot drop the push subscription:', error));
+      }
       return;
     }
+    signedIn = true;
     void import('./alertState')
       .then((m) => m.announceTriggered(id))
       .catch((error: unknown) => console.warn('rate alerts: cannot check:', error));

@@ -128,7 +128,11 @@ export interface NewAlert {
 export async function addAlert(account: string, alert: NewAlert): Promise<unknown> {
   loadKept(account);
   const outcome = await outcomeOf(createAlert(alert));
-  if (!outcome.ok) return outcome.error ?? new Error('not set');
+  if (!outcome.ok) {
+    // Refused: the list read again says whether it is full (alerts set on another phone).
+    if (outcome.error instanceof ServiceRefusal) await refreshAlerts(account);
+    return outcome.error ?? new Error('not set');
+  }
   await refreshAlerts(account);
   return undefined;
 }

@@ -57,3 +57,13 @@ export async function turnPushOff(): Promise<PushStatus> {
   }
   return 'off';
 }
+
+/**
+ * Signed out: this browser's subscription is given up at the push service, so no alert of the
+ * account that was signed in reaches it any more (the backend forgets it at its next push, which
+ * the push service answers with 404 or 410).
+ */
+export async function dropBrowserSubscription(): Promise<void> {
+  const subscription = await (await registration())?.pushManager.getSubscription();
+  await subscription?.unsubscribe();
+}

@@ -1,5 +1,5 @@
-import { CATALOG_CODES, isCatalogCode, type CurrencyCode } from './codes';
-import { CATALOG_RECORDS, INITIAL_STARTS, MAIN_CODES } from './catalogData';
+import { CATALOG_CODES, isCatalogCode, type CurrencyCode } from './codes.ts';
+import { CATALOG_RECORDS, INITIAL_STARTS, MAIN_CODES } from './catalogData.ts';
 import type { CurrencyGroup, CurrencyInfo } from './types';
 
 export type CatalogRecord = Readonly<CurrencyInfo>;

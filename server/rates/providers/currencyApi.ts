@@ -1,7 +1,7 @@
 import { isCatalogCode } from '../../../src/currency/codes.js';
 import { isRecord } from '../dataset.js';
 import { parseDay } from '../format.js';
-import { fetchJson, ProviderError, rateValue, type ProviderRates, type RateProvider } from './provider.js';
+import { fetchJson, ProviderError, rateValue, UnreachableError, type ProviderRates, type RateProvider } from './provider.js';
 
 /** The currency-api's rates per 1 USD, published once a day: its primary address and its fallback. */
 export const CURRENCY_API_URL = 'https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@latest/v1/currencies/usd.json';
@@ -45,17 +45,20 @@ export function currencyApiProvider(
   return {
     name: 'fawazahmed0',
     async fetchLatest(signal) {
-      const failures: string[] = [];
+      const failures: Error[] = [];
       for (const url of urls) {
         try {
           const body = await fetchJson(url, { signal: AbortSignal.any([signal, AbortSignal.timeout(attemptTimeoutMs)]) });
           return parseCurrencyApi(body);
         } catch (error) {
           if (signal.aborted) throw error;
-          failures.push(`${new URL(url).host}: ${(error as Error).message}`);
+          failures.push(error instanceof UnreachableError ? error : new Error(`${new URL(url).host}: ${(error as Error).message}`));
         }
       }
-      throw new ProviderError(failures.join('; '));
+      // Offline, both addresses fail the same way: one short sentence says so.
+      const messages = failures.map((failure) => failure.message);
+      if (failures.every((failure) => failure instanceof UnreachableError)) throw new UnreachableError([...new Set(messages)].join('; '));
+      throw new ProviderError(messages.join('; '));
     },
   };
 }

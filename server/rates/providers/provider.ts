@@ -20,6 +20,11 @@ export interface RateProvider {
 
 export class ProviderError extends Error {}
 
+/** The provider's host could not be reached at all: no network, no such name, nothing listening. */
+export class UnreachableError extends ProviderError {}
+
+const UNREACHABLE_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN']);
+
 /** GET with the provider's failure modes turned into ProviderError messages; the body is read up to REPLY_BODY_LIMIT. */
 export async function fetchText(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
   try {
@@ -28,8 +33,9 @@ export async function fetchText(url: string, init: RequestInit): Promise<{ statu
   } catch (error) {
     if (error instanceof ReplyTooLargeError) throw new ProviderError(error.message);
     if ((error as Error).name === 'TimeoutError') throw new ProviderError('no answer in time');
-    const cause = (error as { cause?: { message?: string } }).cause?.message;
-    throw new ProviderError(`request failed: ${(error as Error).message}${cause ? ` (${cause})` : ''}`);
+    const cause = (error as { cause?: { message?: string; code?: string } }).cause;
+    if (cause?.code && UNREACHABLE_CODES.has(cause.code)) throw new UnreachableError(`no connection to ${new URL(url).host} (${cause.code})`);
+    throw new ProviderError(`request failed: ${(error as Error).message}${cause?.message ? ` (${cause.message})` : ''}`);
   }
 }
 
