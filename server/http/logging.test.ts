@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { loggedUrl, OneLinePerRequest, requestLogger, requestSerializer } from './logging.js';
@@ -68,5 +70,19 @@ describe('request lines', () => {
     expect(JSON.stringify(lines)).not.toContain('password=x');
     expect(lines.some((line) => line.level === 50 && line.reqId !== undefined)).toBe(true);
     await app.close();
+  });
+});
+
+describe('standard output', () => {
+  it('writes the lines it still holds when the process exits at once, in order', () => {
+    const script = [
+      `import { standardOutput } from ${JSON.stringify(resolve(import.meta.dirname, 'logging.ts'))};`,
+      'const out = standardOutput();',
+      'for (let i = 0; i < 500; i++) out.write(`line ${i}\\n`);',
+      'process.exit(0);',
+    ].join('\n');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(run.status).toBe(0);
+    expect(run.stdout.trim().split('\n')).toEqual(Array.from({ length: 500 }, (_, i) => `line ${i}`));
   });
 });

@@ -64,15 +64,19 @@ export function standardOutput(): LogStream {
     stream.write(text);
   };
   // After the destination's own exit handler, which writes out what it holds: these lines are newer.
-  process.on('exit', () => {
+  heldAtExit.add(() => {
     if (held.length > 0) writeSync(1, held.join(''));
   });
+  if (heldAtExit.size === 1) process.on('exit', () => heldAtExit.forEach((write) => write()));
   return {
     write(line: string): void {
       if (held.push(shown ? shown(line) : line) === 1) setImmediate(release);
     },
   };
 }
+
+/** What each standard output still holds, written at exit: one listener for them all. */
+const heldAtExit = new Set<() => void>();
 
 /** The start of every line the root logger writes, as pino writes it: level, then time. */
 const INFO_START = '{"level":30,"time":';
