@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { findCurrency } from '../../src/currency/catalog.js';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { ok, refuse } from '../http/envelope.js';
@@ -9,7 +10,7 @@ import { ReplyCache } from './cache.js';
 import { crossAmount } from './cross.js';
 import { formatUtc, plainNumber } from './format.js';
 import { provenanceOf } from './sources.js';
-import { bankSchema, indexSchema, singleSchema, type IndexQuery, type SingleQuery } from './gateway-schemas.js';
+import { bankSchema, indexSchema, singleSchema } from './gateway-schemas.js';
 import type { CurrentRate, RateStore } from './store.js';
 
 export interface GatewayOptions {
@@ -24,7 +25,8 @@ function currencyName(code: string): string {
 }
 
 /** The rate gateway: `single`, `index` and `bank`, answered from the rate store. */
-export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions): Promise<void> {
+export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions): Promise<void> {
+  const app = host.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = opts;
   const expected = Buffer.from(`APPCODE ${opts.appCode}`);
   // The header is copied here to be compared, so no request allocates a buffer for it.
@@ -48,7 +50,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
   const singleCache = new ReplyCache(CATALOG_CODES.length);
 
   // The handlers answer synchronously: no promise per request.
-  app.get<{ Querystring: SingleQuery }>('/single', { schema: singleSchema, ...ENCODES_ITSELF_GET }, (request, reply) => {
+  app.get('/single', { schema: singleSchema, ...ENCODES_ITSELF_GET }, (request, reply) => {
     const { from } = request.query;
     let body = singleCache.get(store.version, from);
     if (body === undefined) {
@@ -75,7 +77,7 @@ export async function gatewayRoutes(app: FastifyInstance, opts: GatewayOptions):
   // The app asks for 1 unit of a pair, so a few answers serve most requests.
   const indexCache = new ReplyCache(1024);
 
-  app.get<{ Querystring: IndexQuery }>('/index', { schema: indexSchema, ...ENCODES_ITSELF_GET }, (request, reply) => {
+  app.get('/index', { schema: indexSchema, ...ENCODES_ITSELF_GET }, (request, reply) => {
     const { from, to } = request.query;
     const money = Number(request.query.money);
     // The schema takes decimal text only; one with a huge exponent still reads as Infinity.

@@ -15,11 +15,7 @@ export const MONEY_LENGTH = 100;
 const provenance = {
   asof: { type: 'string' },
   source: { type: 'string' },
-};
-
-export interface SingleQuery {
-  from: string;
-}
+} as const;
 
 export const singleSchema = {
   querystring: fields({ from: currencyCode }),
@@ -30,12 +26,6 @@ export const singleSchema = {
     ...provenance,
   })),
 };
-
-export interface IndexQuery {
-  from: string;
-  to: string;
-  money: string;
-}
 
 export const indexSchema = {
   querystring: fields({

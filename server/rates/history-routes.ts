@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { ok } from '../http/envelope.js';
 import { ENCODES_ITSELF, encodeReply, sendEncoded, sendEncodedLater } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
-import { historySchema, type HistoryBody } from './history-schemas.js';
+import { historySchema } from './history-schemas.js';
 import { historyRequest, type HistoryRequest } from './requests.js';
 import { dayStart } from './format.js';
 import type { RateStore } from './store.js';
@@ -17,15 +18,21 @@ function rangeEnd(store: RateStore, query: HistoryRequest): number {
   return query.period === '1d' ? dayStart(end) : end;
 }
 
+/** Hands a failure to the error handler, which answers with the refusal envelope. */
+function failWith(reply: FastifyReply): (error: unknown) => void {
+  return (error) => void reply.send(error);
+}
+
 /** The backend's `POST /hlvdata`: a pair's rate history, newest first. */
-export async function historyRoutes(app: FastifyInstance, opts: { store: RateStore }): Promise<void> {
+export async function historyRoutes(host: FastifyInstance, opts: { store: RateStore }): Promise<void> {
+  const app = host.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = opts;
   // Answers are cached by series and range until the store changes, so a burst of the same
   // request (the chart asks from "now"; a past time repeats too) costs one build.
   const cache = new ReplyCache(512);
 
   // A cached answer goes out at once; only a miss waits for the database (the hourly points).
-  app.post<{ Body: HistoryBody }>('/hlvdata', { schema: historySchema, ...ENCODES_ITSELF }, (request, reply) => {
+  app.post('/hlvdata', { schema: historySchema, ...ENCODES_ITSELF }, (request, reply) => {
     const query = historyRequest(request.body);
     const version = store.version;
     const key = `${query.base}${query.quote}|${query.period}|${query.count}|${rangeEnd(store, query)}`;
@@ -34,12 +41,13 @@ export async function historyRoutes(app: FastifyInstance, opts: { store: RateSto
       sendEncoded(request, reply, body);
       return;
     }
+    const fail = failWith(reply);
     pairHistory(store, query).then((data) => {
       const built = encodeReply(reply, ok({ data }));
       // Kept only while the copy it was built from is the current one.
       if (store.version === version) cache.set(version, key, built);
       // A new series is compressed off the event loop: a burst of them leaves the rest answered.
-      void sendEncodedLater(request, reply, built)?.catch((error: unknown) => reply.send(error));
-    }, (error: unknown) => reply.send(error));
+      void sendEncodedLater(request, reply, built)?.catch(fail);
+    }, fail);
   });
 }

@@ -1,17 +1,11 @@
 // What the history operation takes and answers. A reply field that is not listed here is
 // dropped from the reply, so a new field starts here.
+import type { FromSchema } from 'json-schema-to-ts';
 import { fields, replies } from '../http/schemas.js';
 import { currencyPair } from './schemas.js';
 
 /** The longest history one request may ask for: well over 3 years of daily closes. */
 export const MAX_COUNT = 2000;
-
-export interface HistoryBody {
-  count: number;
-  from: number;
-  period: '1h' | '1d';
-  symbol: string;
-}
 
 export const historySchema = {
   body: fields({
@@ -25,3 +19,6 @@ export const historySchema = {
     data: { type: 'array', items: fields({ c: { type: 'number' }, t: { type: 'integer' } }) },
   })),
 };
+
+/** A history request's body, as the schema takes it. */
+export type HistoryBody = FromSchema<typeof historySchema.body>;

@@ -4,7 +4,7 @@ export interface HistoryRequest {
   /** How many points, counted back from `from` (the request's count, made positive). */
   count: number;
   from: number;
-  period: '1h' | '1d';
+  period: HistoryBody['period'];
   base: string;
   quote: string;
 }
