@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { ok } from '../http/envelope.js';
 import { IMAGE_TYPES, type AdvertSettings } from './settings.js';
 import { advertSchema } from './advert-schemas.js';
@@ -11,7 +12,7 @@ export const ADVERT_IMAGE_PATH = '/advert/image';
 export async function advertRoutes(app: FastifyInstance, opts: { advert: AdvertSettings }): Promise<void> {
   const { advert } = opts;
   const img = 'file' in advert.image ? ADVERT_IMAGE_PATH : advert.image.url;
-  app.post('/adv', { schema: advertSchema }, async () =>
+  app.withTypeProvider<JsonSchemaToTsProvider>().post('/adv', { schema: advertSchema }, async () =>
     advert.enabled ? ok({ status: '1', img, url: advert.url }) : ok({ status: '0' }),
   );
 }

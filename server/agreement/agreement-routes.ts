@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { refuse } from '../http/envelope.js';
 import { chooseLocale, documentFiles, renderDocument } from './documents.js';
-import { documentSchema, type DocumentRequest } from './agreement-schemas.js';
+import { documentSchema } from './agreement-schemas.js';
 
 /**
  * The agreement documents under /agreement/, in the language of the `lang` query value or
  * else of the browser. The app frames them, so they may be framed by its own origin only.
  */
 export async function agreementRoutes(app: FastifyInstance): Promise<void> {
-  app.get<DocumentRequest>(
+  app.withTypeProvider<JsonSchemaToTsProvider>().get(
     '/:file',
     { schema: documentSchema },
     async (request, reply) => {

@@ -1,9 +1,4 @@
 // What a document request takes: the file's name, and an optional language.
-export interface DocumentRequest {
-  Params: { file: string };
-  Querystring: { lang?: string };
-}
-
 export const documentSchema = {
   params: {
     type: 'object',
@@ -14,4 +9,4 @@ export const documentSchema = {
     type: 'object',
     properties: { lang: { type: 'string', maxLength: 35, mustBe: 'a language tag such as en or zh-Hant' } },
   },
-};
+} as const;

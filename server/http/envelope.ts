@@ -1,11 +1,11 @@
 import type { FastifyReply } from 'fastify';
 
-/** The reply body of every backend and gateway operation. */
-export interface Envelope<T = unknown> {
+/** The reply body of every backend and gateway operation (a type, not an interface, so it meets a reply schema's open object type). */
+export type Envelope<T = unknown> = {
   code: number;
   msg: string;
-  data: T | null;
-}
+  data: T;
+};
 
 export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
   return { code: 1, msg, data };

@@ -1,11 +1,11 @@
 // What `user/version` takes and answers.
+import type { FromSchema } from 'json-schema-to-ts';
 import { fields, replies } from '../http/schemas.js';
-
-export interface VersionBody {
-  type?: 'android' | 'ios' | '';
-}
 
 export const versionSchema = {
   body: fields({ type: { type: 'string', enum: ['android', 'ios', ''], mustBe: '"android", "ios" or ""' } }, []),
   response: replies(fields({ version: { type: 'string' }, url: { type: 'string' } })),
 };
+
+/** A version request's body; a POST without one reads as `{}`. */
+export type VersionBody = FromSchema<typeof versionSchema.body>;
