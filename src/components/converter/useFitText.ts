@@ -1,5 +1,6 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { fitFontSize } from './fitFontSize';
+import type { LiveText } from '../text/useLiveText';
 
 const FIT_SLACK_PX = 1;
 
@@ -8,7 +9,7 @@ const FIT_SLACK_PX = 1;
  * measured again when the text changes or the box is resized. The box's size must not depend
  * on its text (size containment), so that its resize observer never reports its own fit.
  */
-export function useFitText(box: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>, text: () => string, max: number, min: number): Ref<number> {
+export function useFitText(box: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>, text: LiveText, max: number, min: number): Ref<number> {
   const size = ref(max);
   /** The box's width less its padding, from its resize observer: a key press reads only the text. */
   let room = 0;
