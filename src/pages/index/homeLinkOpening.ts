@@ -15,12 +15,12 @@ const loadCatalog = loadOnce(() => import('../../currency/catalog'));
  */
 export function openHomeLink(
   query: Readonly<Record<string, string | undefined>>,
-  slots: { numResult: Ref<string>; countrySelObj1: Ref<CurrencyInfo>; countrySelObj2: Ref<CurrencyInfo> },
+  slots: { typedAmount: Ref<string>; upperCurrency: Ref<CurrencyInfo>; lowerCurrency: Ref<CurrencyInfo> },
   firstQuery: () => void,
   t: (key: string) => string,
 ): void {
   const { link, refused } = readHomeLink(query);
-  if (link.amount !== undefined) slots.numResult.value = link.amount;
+  if (link.amount !== undefined) slots.typedAmount.value = link.amount;
   const tellRefused = () =>
     void firstPageShown
       .then(() => loadRestOfTexts().catch(() => undefined))
@@ -30,15 +30,15 @@ export function openHomeLink(
     if (refused) tellRefused();
     return;
   }
-  const atStart = [slots.countrySelObj1.value, slots.countrySelObj2.value];
+  const atStart = [slots.upperCurrency.value, slots.lowerCurrency.value];
   loadCatalog()
     .then(({ findCurrency }) => {
       const upper = link.from === undefined ? undefined : findCurrency(link.from);
       const lower = link.to === undefined ? undefined : findCurrency(link.to);
       // A currency chosen in the sheet meanwhile wins over the link.
-      const untouched = slots.countrySelObj1.value === atStart[0] && slots.countrySelObj2.value === atStart[1];
-      if (upper && untouched) slots.countrySelObj1.value = { ...upper };
-      if (lower && untouched) slots.countrySelObj2.value = { ...lower };
+      const untouched = slots.upperCurrency.value === atStart[0] && slots.lowerCurrency.value === atStart[1];
+      if (upper && untouched) slots.upperCurrency.value = { ...upper };
+      if (lower && untouched) slots.lowerCurrency.value = { ...lower };
       return refused || (link.from !== undefined && !upper) || (link.to !== undefined && !lower);
     })
     .catch((error: unknown) => {

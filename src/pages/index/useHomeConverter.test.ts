@@ -29,10 +29,10 @@ describe('home converter queries', () => {
   it('is busy while its query is on its way, and asks again only the direction that failed', async () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate);
-    c.oneQueryFn();
+    c.queryRates();
     expect(c.querying.value).toBe(true);
     c.retryFailed();
-    c.oneQueryFn();
+    c.queryRates();
     expect(gateway.pending).toHaveLength(2);
     gateway.pending[0]?.reject(new TypeError('offline'));
     await gateway.land('USD', 'CNY', 7.1);
@@ -53,12 +53,12 @@ describe('home converter queries', () => {
     ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('says the rates are unavailable after %s, and not for a reply without a usable rate', async (_name, fail) => {
     const failing = useHomeConverter(fail);
-    failing.oneQueryFn();
+    failing.queryRates();
     await Promise.resolve();
     await Promise.resolve();
     expect([failing.converted.value, failing.rateLine.value, failing.ratesUnavailable.value]).toEqual(['0', undefined, true]);
     const zero = useHomeConverter(() => Promise.resolve({ code: 1, data: { money: 0, updatetime: 't' } }));
-    zero.oneQueryFn();
+    zero.queryRates();
     await Promise.resolve();
     await Promise.resolve();
     expect([zero.converted.value, zero.updatetime.value, zero.ratesUnavailable.value]).toEqual(['0', 't', false]);
@@ -67,7 +67,7 @@ describe('home converter queries', () => {
   it('asks both directions for one unit and shows each reply as it lands', async () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate);
-    c.oneQueryFn();
+    c.queryRates();
     expect(gateway.pending.map((p) => p.fields)).toEqual([
       { from: 'CNY', to: 'USD', money: 1 },
       { from: 'USD', to: 'CNY', money: 1 },
@@ -86,7 +86,7 @@ describe('home converter queries', () => {
   it('never shows an amount at the rate of currencies no longer chosen', async () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate);
-    c.oneQueryFn();
+    c.queryRates();
     await gateway.land('CNY', 'USD', 0.14);
     c.choose(1, record('EUR'));
     // Until the new pair answers, the lower slot has no rate to show.
@@ -96,13 +96,13 @@ describe('home converter queries', () => {
     // The late reply for EUR lands after the one for JPY: it is not applied.
     await gateway.land('CNY', 'EUR', 0.12);
     expect(c.converted.value).toBe('20.5000');
-    expect(c.countrySelObj2.value.currency).toBe('JPY');
+    expect(c.lowerCurrency.value.currency).toBe('JPY');
   });
 
   it('sends nothing for the pair in flight, and shows only the reply to the last query', async () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate);
-    c.oneQueryFn();
+    c.queryRates();
     c.choose(1, record('USD'));
     expect(gateway.pending).toHaveLength(2);
     c.choose(1, record('EUR'));
@@ -117,7 +117,7 @@ describe('home converter queries', () => {
   it('keeps the previous reply when a query fails', async () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate);
-    c.oneQueryFn();
+    c.queryRates();
     await gateway.land('CNY', 'USD', 0.14);
     c.choose(1, record('USD'));
     gateway.pending[2]?.reject(new Error('系统错误'));
@@ -129,14 +129,14 @@ describe('home converter queries', () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate);
     let paint: () => void = () => {};
-    c.oneQueryFn(new Promise<void>((resolve) => (paint = resolve)));
+    c.queryRates(new Promise<void>((resolve) => (paint = resolve)));
     expect([gateway.pending.length, c.querying.value]).toEqual([0, true]);
     paint();
     await Promise.resolve();
     expect(gateway.pending.map((p) => `${p.fields.from}>${p.fields.to}`)).toEqual(['CNY>USD', 'USD>CNY']);
 
     let later: () => void = () => {};
-    c.oneQueryFn(new Promise<void>((resolve) => (later = resolve)));
+    c.queryRates(new Promise<void>((resolve) => (later = resolve)));
     c.choose(1, record('EUR'));
     later();
     await Promise.resolve();
@@ -167,7 +167,7 @@ describe('home converter with kept replies', () => {
   it('shows the kept rates at once, then the network’s, and nothing kept for a pair never seen', async () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate, keptPairRate);
-    c.oneQueryFn();
+    c.queryRates();
     expect([c.converted.value, c.updatetime.value, c.rateLineTo.value?.rate]).toEqual(['0.1400', 'kept', '7.1000']);
     await gateway.land('CNY', 'USD', '0.15');
     expect([c.converted.value, c.updatetime.value]).toEqual(['0.1500', 't-CNYUSD-0']);
@@ -184,7 +184,7 @@ describe('home converter with kept replies', () => {
   it('shows the kept rates at once while the requests wait for the first paint', () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate, keptPairRate);
-    c.oneQueryFn(new Promise(() => {}));
+    c.queryRates(new Promise(() => {}));
     expect([gateway.pending.length, c.converted.value, c.rateLineTo.value?.rate]).toEqual([0, '0.1400', '7.1000']);
   });
 });

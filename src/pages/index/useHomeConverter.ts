@@ -30,9 +30,9 @@ const sameDirection = (a: Direction, b: Direction) => a.from === b.from && a.to 
  * ever shown at the rate of the currencies on screen.
  */
 export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: KeptPairRate = () => undefined) {
-  const numResult = ref('1');
-  const countrySelObj1 = ref<CurrencyInfo>({ ...startUpper });
-  const countrySelObj2 = ref<CurrencyInfo>({ ...startLower });
+  const typedAmount = ref('1');
+  const upperCurrency = ref<CurrencyInfo>({ ...startUpper });
+  const lowerCurrency = ref<CurrencyInfo>({ ...startLower });
   const decimalCount = 4;
 
   const direction = () =>
@@ -56,9 +56,9 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
    * page's paint at start, so that their cost is not in the start-up task), and not at all if
    * a newer query was asked meanwhile.
    */
-  function oneQueryFn(sendAfter?: Promise<unknown>): void {
-    const from = countrySelObj1.value.currency;
-    const to = countrySelObj2.value.currency;
+  function queryRates(sendAfter?: Promise<unknown>): void {
+    const from = upperCurrency.value.currency;
+    const to = lowerCurrency.value.currency;
     forward.ask({ from, to }, sendAfter);
     backward.ask({ from: to, to: from }, sendAfter);
   }
@@ -72,13 +72,13 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
   };
 
   return {
-    numResult,
-    countrySelObj1,
-    countrySelObj2,
+    typedAmount,
+    upperCurrency,
+    lowerCurrency,
     moneyObj,
     moneyObjTo,
     decimalCount,
-    oneQueryFn,
+    queryRates,
     /** Whether the rates of the pair on screen are still being asked for. */
     querying: computed(() => forward.loading.value || backward.loading.value),
     /** No rate of the upper currency in the lower one is known, and asking for it failed. */
@@ -90,13 +90,13 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
     },
     /** Puts a record into slot 0 (upper) or 1 (lower) and asks again in both directions. */
     choose(slot: 0 | 1, record: Readonly<CurrencyInfo>): void {
-      (slot === 0 ? countrySelObj1 : countrySelObj2).value = { ...record };
-      oneQueryFn();
+      (slot === 0 ? upperCurrency : lowerCurrency).value = { ...record };
+      queryRates();
     },
-    calculatorNum: (digit: string) => (numResult.value = appendDigit(numResult.value, digit)),
-    calculatorDot: () => (numResult.value = appendDot(numResult.value)),
-    keyboardDelLast: () => (numResult.value = deleteLast(numResult.value)),
-    converted: computed(() => convertedText(readAmount(numResult.value), rate.value, decimalCount)),
+    calculatorNum: (digit: string) => (typedAmount.value = appendDigit(typedAmount.value, digit)),
+    calculatorDot: () => (typedAmount.value = appendDot(typedAmount.value)),
+    keyboardDelLast: () => (typedAmount.value = deleteLast(typedAmount.value)),
+    converted: computed(() => convertedText(readAmount(typedAmount.value), rate.value, decimalCount)),
     /** Rate line 1: one unit of the upper currency in the lower one. */
     rateLine: computed(() => lineOf(moneyObj.value, moneyObjTo.value)),
     /** Rate line 2: one unit of the lower currency in the upper one. */
