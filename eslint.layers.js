@@ -21,16 +21,20 @@ const elements = [
 /** What the host hands to the layers below it: the page's own services, not the host's insides. */
 const files = [
   { category: 'descriptor', pattern: 'src/app/descriptor.ts' },
-  { category: 'page-api', pattern: ['src/app/pageBase.ts', 'src/app/usePageActive.ts', 'src/app/useCatalogTitle.ts', 'src/app/lazyComponent.ts', 'src/app/host/navigation.ts', 'src/app/host/firstPage.ts', 'src/app/host/overlayBack.ts'] },
+  // The requests themselves: a page sends them, and hands a component what it needs of them.
+  { category: 'requests', pattern: 'src/services/api.ts' },
+  // Whether the caller's page is on top: a request of a hidden page waits.
+  { category: 'page-lifecycle', pattern: ['src/app/pageBase.ts', 'src/app/usePageActive.ts'] },
+  { category: 'page-api', pattern: ['src/app/pageBase.ts', 'src/app/usePageActive.ts', 'src/app/useCatalogTitle.ts', 'src/app/lazyComponent.ts', 'src/app/host/navigation.ts', 'src/app/startup.ts', 'src/app/host/overlayBack.ts'] },
 ];
 
 /** Each layer, what it may import, and which of the host's files it may use as well. */
 const layers = {
   host: { uses: ['host', 'pages', 'components', 'alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib', 'assets'] },
-  pages: { uses: ['pages', 'components', 'alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor', 'page-api'] },
-  components: { uses: ['components', 'services', 'store', 'alerts', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor', 'page-api'] },
-  alerts: { uses: ['alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor', 'page-api'] },
-  services: { uses: ['services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor', 'page-api'] },
+  pages: { uses: ['pages', 'components', 'alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor', 'page-lifecycle', 'page-api'] },
+  components: { uses: ['components', 'services', 'store', 'alerts', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor'] },
+  alerts: { uses: ['alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor'] },
+  services: { uses: ['services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor', 'page-lifecycle'] },
   store: { uses: ['store', 'services', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor'] },
   platform: { uses: ['platform', 'lib'], host: ['descriptor'] },
   locale: { uses: ['locale', 'lib'] },
@@ -42,11 +46,11 @@ const layers = {
 const policies = Object.entries(layers).flatMap(([from, { uses, host = [] }]) => [
   { from: { element: { type: from } }, allow: { to: { element: { types: { anyOf: uses } } } } },
   ...(host.length > 0 ? [{ from: { element: { type: from } }, allow: { to: { file: { categories: { anyOf: host } } } } }] : []),
-]);
+]).concat({ from: { element: { type: 'components' } }, disallow: { to: { file: { categories: 'requests' } } } });
 
 export const appLayers = {
   files: ['src/**/*.ts', 'src/**/*.vue'],
-  ignores: ['src/**/*.test.ts', 'src/**/*.d.ts', 'src/locale/testCatalogs.ts'],
+  ignores: ['src/**/*.test.ts', 'src/**/*.d.ts', 'src/locale/testCatalogs.ts', 'src/app/host/testPageService.ts'],
   plugins: { boundaries },
   settings: {
     'boundaries/elements': elements,

@@ -9,8 +9,9 @@ export default defineConfig({
     environment: 'node',
     // Component tests opt into a DOM with a `// @vitest-environment happy-dom` line.
     restoreMocks: true,
-    // Every locale's texts are loaded, as the app has them once each catalog has arrived.
-    setupFiles: ['src/locale/testCatalogs.ts'],
+    // Every locale's texts are loaded, as the app has them once each catalog has arrived, and
+    // components find the page host's service.
+    setupFiles: ['src/locale/testCatalogs.ts', 'src/app/host/testPageService.ts'],
     // Server tests start real servers; under a full parallel run that can take a while.
     hookTimeout: 30_000,
     testTimeout: 15_000,

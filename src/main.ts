@@ -4,13 +4,18 @@ import { storage } from './app/platform/storage';
 import { createAppStore } from './store/appStore';
 import { createLocalisation } from './locale/localisation';
 import { createApplication } from './app/application';
-import { startNavigation } from './app/host/navigation';
-import { fetchLaunchStatus } from './services/api';
+import { replacePage, startNavigation } from './app/host/navigation';
+import { fetchLaunchStatus, reportClientsTo } from './services/api';
 import { loadCatalogFlagStyles, loadRestOfFlagStyles } from './currency/flagStyles';
 import { whenIdle } from './app/platform/idle';
-import { firstLoadQuiet, firstScreenSettled, loadAfterFirstPage } from './app/host/firstPage';
+import { atStartup, loadAfterFirstPage } from './app/startup';
 import { signedInAccount } from './alerts/signedInAccount';
 import { watchTriggeredAlerts } from './alerts/alertSignals';
+import { hideLoading, showToast } from './app/platform/feedback';
+
+// The host acts on what the requests report: a toast when no reply came, the login page when
+// a request needs a sign-in.
+reportClientsTo({ toast: (title) => showToast({ title }), hideLoading, replacePage });
 
 // Launch order: the store from storage, the localisation in the stored locale, then the
 // application with the home page as its first tab, and last the launch hook.
@@ -24,25 +29,25 @@ startNavigation(window.location.pathname + window.location.search);
 void localisation.ready.then(() => {
   application.app.mount('#app');
   // The launch status is for the login page only: its request keeps out of the first screen's.
-  void firstScreenSettled.then(() => application.onLaunch());
+  atStartup('firstScreen', () => application.onLaunch());
   // The catalog's flags once the first screen has settled, every other flag class when idle.
-  void firstScreenSettled.then(() => {
+  atStartup('firstScreen', () => {
     loadCatalogFlagStyles();
     whenIdle(loadRestOfFlagStyles);
   });
   // A signed-in user's triggered alerts: checked once the first load is over, again on each return.
-  void firstLoadQuiet.then(() => watchTriggeredAlerts(signedInAccount(store)));
+  atStartup('firstLoad', () => watchTriggeredAlerts(signedInAccount(store)));
   // The other screens' glyphs and texts, fetched once the first load is over; a tap that opens
   // one of them before fetches them itself.
-  void firstLoadQuiet.then(() =>
-    loadAfterFirstPage().catch((error: unknown) => console.warn('Cannot load the other screens\' texts:', error)),
+  atStartup('firstLoad', () =>
+    void loadAfterFirstPage().catch((error: unknown) => console.warn('Cannot load the other screens\' texts:', error)),
   );
 });
 
 // The manifest and the service worker belong to the production build only, and load once the first
 // load is over.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void firstLoadQuiet.then(() =>
-    import('./offline/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(localisation)),
+  atStartup('firstLoad', () =>
+    void import('./offline/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(localisation)),
   );
 }

@@ -5,17 +5,19 @@ import { defineComponent, h, provide, render, vShow, withDirectives, type App, t
 import { storage } from '../../src/app/platform/storage';
 import { pageStack } from '../../src/app/host/navigation';
 import { pageInstanceKey } from '../../src/app/pageBase';
-import { firstPageShown, loadAfterFirstPage } from '../../src/app/host/firstPage';
+import { firstPageShown, loadAfterFirstPage } from '../../src/app/startup';
+import { fetchAdvert, fetchVersionInfo } from '../../src/services/api';
 
-const placeable: Record<string, () => Promise<{ default: Component }>> = {
-  uAppUp: () => import('../../src/components/update/uAppUp.vue'),
-  uAd: () => import('../../src/components/advert/uAd.vue'),
+// Each component with what a page would hand it: the request it shows the answer of.
+const placeable: Record<string, () => Promise<{ default: Component; props: Record<string, unknown> }>> = {
+  uAppUp: async () => ({ ...(await import('../../src/components/update/uAppUp.vue')), props: { loadVersion: fetchVersionInfo } }),
+  uAd: async () => ({ ...(await import('../../src/components/advert/uAd.vue')), props: { loadAdvert: fetchAdvert } }),
 };
 
 const name = storage.get('E2E_PLACE');
 const load = typeof name === 'string' && Object.hasOwn(placeable, name) ? placeable[name] : undefined;
 if (load) {
-  const { default: placed } = await load();
+  const { default: placed, props } = await load();
   // The app mounts once its catalog has arrived, which may be after the component's code; and
   // like every part a screen places after the first page, the component waits for the texts
   // and glyphs that the first page left out.
@@ -29,7 +31,7 @@ if (load) {
   const Placement = defineComponent({
     setup() {
       if (home) provide(pageInstanceKey, home);
-      return () => withDirectives(h('div', [h(placed, { onCancel: () => events.push('cancel') })]), [[vShow, pageStack.top.value === home]]);
+      return () => withDirectives(h('div', [h(placed, { ...props, onCancel: () => events.push('cancel') })]), [[vShow, pageStack.top.value === home]]);
     },
   });
   // Rendered in the app's own context, so the store and the localisation are the app's.

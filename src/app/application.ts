@@ -3,6 +3,8 @@ import { appStoreKey, type AppStore } from '../store/appStore';
 import { localisationKey, type Localisation } from '../locale/localisation';
 import { getNavigationInfo } from './navigationInfo';
 import PageHost from './host/PageHost.vue';
+import { hostPageService } from './host/pageService';
+import { pageServiceKey } from '../components/page/pageService';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -24,6 +26,7 @@ export function createApplication(store: AppStore, localisation: Localisation): 
   const app = createApp(PageHost);
   app.provide(appStoreKey, store);
   app.provide(localisationKey, localisation);
+  app.provide(pageServiceKey, hostPageService);
   app.config.globalProperties.$getNavigationInfo = getNavigationInfo;
   app.config.globalProperties.$t = localisation.t;
 

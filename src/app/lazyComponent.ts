@@ -1,5 +1,5 @@
 import { shallowRef, watch, type Component, type ShallowRef } from 'vue';
-import { loadAfterFirstPage } from './host/firstPage';
+import { loadAfterFirstPage } from './startup';
 
 /**
  * A component whose code is fetched the first time `wanted()` is truthy, for `<component :is>`

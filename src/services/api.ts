@@ -1,19 +1,25 @@
 import { storage } from '../app/platform/storage';
-import { hideLoading, showToast } from '../app/platform/feedback';
-import { replacePage } from '../app/host/navigation';
 import { BackendClient, RateGatewayClient, type ClientHost } from './clients';
 import { ServiceRefusal, type ApiEnvelope } from './envelope';
 import { serviceSettings } from './settings';
 import { createFetchTransport } from './transport';
-import { createReplyKeeper, type KeptReply, type RateOperation } from './lastReplies';
+import { createReplyKeeper, type KeptReply, type PairRateSource, type RateOperation, type RateSource } from './lastReplies';
 import { noteRateReply } from './connection';
 import { StorageKey } from '../store/keys';
 import { readText } from '../store/storedValues';
 
+let reportsTo: ClientHost | undefined;
+/**
+ * Names who acts on what the clients report: the page host shows the toast, hides the loading
+ * mark and opens the login page. Until it is named, the reports go nowhere.
+ */
+export function reportClientsTo(target: ClientHost): void {
+  reportsTo = target;
+}
 const host: ClientHost = {
-  toast: (text) => showToast({ title: text }),
-  hideLoading,
-  replacePage,
+  toast: (text) => reportsTo?.toast(text),
+  hideLoading: () => reportsTo?.hideLoading(),
+  replacePage: (url) => reportsTo?.replacePage(url),
 };
 const transport = createFetchTransport();
 
@@ -54,6 +60,8 @@ export const lastRateHistory = (data: Omit<HistoryFields, 'from'>): KeptReply | 
 // Gateway operations.
 export const fetchRates = (data: { from: string }) => kept('single', data.from, gateway.get('single', data));
 export const fetchPairRate = (data: PairFields) => kept('index', pairKey(data), gateway.get('index', data));
+/** A pair's rate for a component: asked for, and kept from the last good reply. */
+export const pairRate: PairRateSource = { fetch: fetchPairRate, kept: lastPairRate };
 export const fetchBankRates = (data?: Fields) => gateway.get('bank', data);
 
 // Backend operations. Only account deletion needs the login token.
@@ -78,6 +86,8 @@ export const revokeSession = (): Promise<unknown> =>
     ? Promise.resolve()
     : backend.requestBase({ url: 'user/logout', method: 'POST', needToken: true, quiet: true });
 export const fetchRateHistory = (data: HistoryFields) => kept('hlvdata', historyKey(data), backend.post('user/hlvdata', data, false));
+/** A pair's rate history for a chart: asked for, and kept from the last good reply. */
+export const rateHistory: RateSource<HistoryFields> = { fetch: fetchRateHistory, kept: lastRateHistory };
 
 // Rate alerts of the signed-in account, all sent with the login token. The list is asked for
 // behind the user's back (on start, on return), so its failure shows no toast.

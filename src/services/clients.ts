@@ -18,7 +18,7 @@ export interface RequestOptions {
   quiet?: boolean;
 }
 
-/** What the clients need of the page host. */
+/** What the clients report, for the page host to act on. */
 export interface ClientHost {
   toast(text: string): void;
   hideLoading(): void;

@@ -10,6 +10,15 @@ export interface KeptReply {
   receivedAt: number;
 }
 
+/** A rate query as a page hands it to a component: the request, and its last good reply. */
+export interface RateSource<Query> {
+  fetch(query: Query): Promise<ApiEnvelope>;
+  kept(query: Query): KeptReply | undefined;
+}
+
+/** The rate of `money` units of `from` in `to`. */
+export type PairRateSource = RateSource<{ from: string; to: string; money: number }>;
+
 /** Storage keys of their own, apart from every key the app's settings and profile use. */
 const KEY_PREFIX = 'corvana.reply:';
 const INDEX_KEY = 'corvana.replies';

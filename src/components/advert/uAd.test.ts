@@ -2,12 +2,11 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalisation, localisationKey } from '../../locale/localisation';
+import { pageServiceGoingTo } from '../../app/host/testPageService';
 import uAd from './uAd.vue';
 
-const api = vi.hoisted(() => ({ fetchAdvert: vi.fn() }));
-vi.mock('../../services/api', () => api);
-const navigation = vi.hoisted(() => ({ goPage: vi.fn(), goBack: vi.fn() }));
-vi.mock('../../app/host/navigation', () => navigation);
+const api = { fetchAdvert: vi.fn() };
+const navigation = { goPage: vi.fn() };
 
 const mounted: { unmount(): void }[] = [];
 afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()));
@@ -15,7 +14,7 @@ beforeEach(() => vi.clearAllMocks());
 
 async function mountAdvert(reply: unknown) {
   api.fetchAdvert.mockImplementation(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)));
-  const wrapper = mount(uAd, { global: { provide: { [localisationKey as symbol]: createLocalisation('en') } } });
+  const wrapper = mount(uAd, { props: { loadAdvert: api.fetchAdvert }, global: { provide: { [localisationKey as symbol]: createLocalisation('en'), ...pageServiceGoingTo(navigation.goPage) } } });
   mounted.push(wrapper);
   await flushPromises();
   return wrapper;

@@ -1,6 +1,7 @@
 import { toFixedDecimal, toShortestText } from '../../lib/fixedDecimal';
 import { formatLocalDay } from '../../lib/localTime';
 import type { ApiEnvelope } from '../../services/envelope';
+import type { RateSource } from '../../services/lastReplies';
 
 /** One point of a pair's rate history. */
 export interface HistoryPoint {
@@ -41,6 +42,9 @@ const periodRequests: Readonly<Record<PeriodCode, { count: number; period: '1h' 
 export function historyQuery(code: PeriodCode, symbol: string, nowMs: number) {
   return { ...periodRequests[code], from: Math.floor(nowMs / 1000), symbol };
 }
+
+/** Where a chart's series come from. */
+export type HistorySource = RateSource<ReturnType<typeof historyQuery>>;
 
 const isPoint = (value: unknown): value is HistoryPoint => {
   const point = value as Partial<HistoryPoint> | null;

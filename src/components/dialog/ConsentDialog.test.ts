@@ -2,18 +2,18 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { goPage } from '../../app/host/navigation';
+import { pageServiceGoingTo } from '../../app/host/testPageService';
 import { storage, type StoredEntry } from '../../app/platform/storage';
 import { createLocalisation, localisationKey } from '../../locale/localisation';
 import { StorageKey } from '../../store/keys';
 import ConsentDialog from './ConsentDialog.vue';
 
-vi.mock('../../app/host/navigation', () => ({ goPage: vi.fn(), goBack: vi.fn() }));
+const goPage = vi.fn();
 
 afterEach(() => {
   storage.remove(StorageKey.AGREEMENTINDEX);
   storage.remove(StorageKey.AGREEMENT);
-  vi.mocked(goPage).mockClear();
+  goPage.mockClear();
 });
 
 type Options = { props?: Record<string, unknown>; slots?: Record<string, string> };
@@ -24,7 +24,7 @@ async function mountDialog(stored?: StoredEntry, options: Options = {}) {
   const dialog = mount(ConsentDialog, {
     props: options.props,
     slots: options.slots,
-    global: { provide: { [localisationKey as symbol]: createLocalisation('zh-Hans') } },
+    global: { provide: { [localisationKey as symbol]: createLocalisation('zh-Hans'), ...pageServiceGoingTo(goPage) } },
   });
   await nextTick();
   return dialog;
@@ -87,7 +87,7 @@ describe('ConsentDialog', () => {
     const links = dialog.findAll('.consent__link');
     expect(links.map((link) => link.attributes('href'))).toEqual(['/pages/user/agreement?id=2', '/pages/user/agreement?id=1']);
     for (const link of links) await link.trigger('click');
-    expect(vi.mocked(goPage).mock.calls).toEqual([['/pages/user/agreement?id=2'], ['/pages/user/agreement?id=1']]);
+    expect(goPage.mock.calls).toEqual([['/pages/user/agreement?id=2'], ['/pages/user/agreement?id=1']]);
     expect(isOpen(dialog)).toBe(true);
     expect(dialog.emitted()).not.toHaveProperty('click');
   });

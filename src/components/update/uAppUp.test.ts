@@ -6,8 +6,7 @@ import { feedbackState, hideToast } from '../../app/platform/feedback';
 import { ServiceRefusal } from '../../services/envelope';
 import uAppUp from './uAppUp.vue';
 
-const api = vi.hoisted(() => ({ fetchVersionInfo: vi.fn() }));
-vi.mock('../../services/api', () => api);
+const api = { fetchVersionInfo: vi.fn() };
 const system = vi.hoisted(() => ({ platform: 'web' }));
 vi.mock('../../app/platform/systemInfo', () => ({
   getSystemInfo: () => ({ statusBarHeight: 0, platform: system.platform }),
@@ -25,7 +24,7 @@ beforeEach(() => {
 async function mountDialog(reply: unknown, props: Record<string, unknown> = {}) {
   api.fetchVersionInfo.mockImplementation(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)));
   const wrapper = mount(uAppUp, {
-    props,
+    props: { loadVersion: api.fetchVersionInfo, ...props },
     attachTo: document.body,
     global: { provide: { [localisationKey as symbol]: createLocalisation('en') } },
   });

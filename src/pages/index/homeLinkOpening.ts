@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { firstPageShown } from '../../app/host/firstPage';
+import { firstPageShown } from '../../app/startup';
 import { showToast } from '../../app/platform/feedback';
 import { loadRestOfTexts } from '../../locale/localisation';
 import { loadOnce } from '../../lib/loadOnce';

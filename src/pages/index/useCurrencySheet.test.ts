@@ -9,7 +9,7 @@ vi.mock('../../currency/search', () => {
   }
   return { searchCatalog: (text: string) => [{ currency: text === '' ? 'CNY' : text }] };
 });
-vi.mock('../../app/host/firstPage', () => ({ firstLoadQuiet: new Promise(() => {}) }));
+vi.mock('../../app/startup', () => ({ atStartup: () => undefined }));
 
 const { useCurrencySheet } = await import('./useCurrencySheet');
 

@@ -1,7 +1,9 @@
 import { readonly, ref, shallowRef } from 'vue';
-import { useDebounceFn } from '@vueuse/core';
+// @vueuse/core's own useDebounceFn, from the package it comes from: the first bundle takes in
+// this function alone, where core's single module would split that bundle in two.
+import { useDebounceFn } from '@vueuse/shared';
 import type { CurrencyInfo } from '../../currency/types';
-import { firstLoadQuiet } from '../../app/host/firstPage';
+import { atStartup } from '../../app/startup';
 import { loadOnce } from '../../lib/loadOnce';
 
 /**
@@ -48,7 +50,7 @@ export function useCurrencySheet() {
     sheetAsked.value += 1;
     fillList().catch(reportUnloaded);
   }
-  void firstLoadQuiet.then(prepare);
+  atStartup('firstLoad', prepare);
 
   return {
     sheetOpen,

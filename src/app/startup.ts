@@ -1,8 +1,24 @@
-import { loadMoreGlyphs } from '../../components/icon/glyphs';
-import { loadRestOfTexts } from '../../locale/localisation';
-import { whenFirstPainted } from '../platform/firstPaint';
-import { whenIdle } from '../platform/idle';
-import { animationsPlayed, nextFrameDrawn } from '../platform/animations';
+import { loadMoreGlyphs } from '../components/icon/glyphs';
+import { loadRestOfTexts } from '../locale/localisation';
+import { whenFirstPainted } from './platform/firstPaint';
+import { whenIdle } from './platform/idle';
+import { animationsPlayed, nextFrameDrawn } from './platform/animations';
+
+/*
+ * The start-up schedule. Code that need not run before the first frame declares itself here,
+ * with `atStartup(phase, task)`, instead of timing itself; in order:
+ *
+ * 1. `firstPaint`: the first page has rendered and its first paint is on screen. The home
+ *    page's first rate requests and its consent prompt; a home link's refusal toast.
+ * 2. `firstScreen`: the first screen is whole and still (the parts it holds, `holdFirstScreen`,
+ *    have arrived, been drawn and finished their opening animations; 3 s at most). The launch
+ *    status request, the catalog's flag styles, then when idle every other flag style.
+ * 3. `firstLoad`: the first screen has been still for a few idle seconds, or a touch, key or
+ *    wheel came first. The other screens' glyphs and texts, the currency sheet's catalog, the
+ *    share code, the signed-in user's triggered alerts, the service worker.
+ *
+ * Every page and pop-up but the first waits for `loadAfterFirstPage` before it mounts.
+ */
 
 let shown: () => void = () => {};
 
@@ -62,6 +78,19 @@ export const firstLoadQuiet: Promise<void> = new Promise<void>((resolve) => {
   const still = firstScreenSettled.then(() => new Promise<void>((done) => whenIdle(() => setTimeout(done, QUIET_MS))));
   void firstScreenSettled.then(() => Promise.race([touched, still])).then(resolve);
 });
+
+export type StartupPhase = 'firstPaint' | 'firstScreen' | 'firstLoad';
+
+const phases: Record<StartupPhase, Promise<void>> = {
+  firstPaint: firstPageShown,
+  firstScreen: firstScreenSettled,
+  firstLoad: firstLoadQuiet,
+};
+
+/** Runs `task` once the start-up has reached `phase` (soon, if it already has). */
+export function atStartup(phase: StartupPhase, task: () => void): void {
+  void phases[phase].then(task);
+}
 
 /** Called by the page host once, when the first page has rendered. */
 export function markFirstPageShown(): void {

@@ -1,0 +1,13 @@
+import type { PageService } from '../../components/page/pageService';
+import { usePageBase } from '../pageBase';
+import { usePageActive } from '../usePageActive';
+import { useOverlayBack } from './overlayBack';
+import { atStartup } from '../startup';
+
+/** The page host's side of what components may ask of it. */
+export const hostPageService: PageService = {
+  usePage: usePageBase,
+  usePageActive,
+  useOverlayBack,
+  afterFirstLoad: (task) => atStartup('firstLoad', task),
+};
