@@ -6,7 +6,7 @@ import { usePhone } from './support/fixtures.js';
 import { gatewayRates } from './support/gateway.js';
 import { holdRequests } from './support/hold.js';
 import { repliesHandled } from './support/replies.js';
-import { pageTimersRun } from './support/settle.js';
+import { animationsSettled, pageTimersRun } from './support/settle.js';
 
 const phone = usePhone();
 const BOARD = '/pages/conversion/conversion';
@@ -203,6 +203,9 @@ describe('conversion board', () => {
     const { page } = await phone();
     await openBoard(page);
     await tile(page, 'EUR').locator('.tile__switch').tap();
+    // A finger goes to the bar once the sheet has slid up, not to where the keys are on the way.
+    await picker(page).waitFor();
+    await animationsSettled(page);
     const bar = picker(page).getByRole('toolbar', { name: '按首字母跳转' });
     const centre = async (initial: string) => {
       const box = await bar.getByRole('button', { name: initial, exact: true }).boundingBox();
