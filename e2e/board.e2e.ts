@@ -203,7 +203,7 @@ describe('conversion board', () => {
     const { page } = await phone();
     await openBoard(page);
     await tile(page, 'EUR').locator('.tile__switch').tap();
-    // The keys are measured where the finger will land: once the picker has slid in.
+    // A finger goes to the bar once the sheet has slid up, not to where the keys are on the way.
     await picker(page).waitFor();
     await animationsSettled(page);
     const bar = picker(page).getByRole('toolbar', { name: '按首字母跳转' });

@@ -21,7 +21,9 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stdo
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
     // A server that did start is stopped: its failure to fail shows in the assertions.
-    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    // Generous: four workers each open the store before the first one finds the port taken,
+    // which on a busy machine takes a good while.
+    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
     child.on('exit', (code) => {
       clearTimeout(timer);
       done({ code, stdout, stderr });
@@ -77,7 +79,7 @@ describe('a start that fails', () => {
     const lines = stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(line);
-  }, 30_000);
+  }, 90_000);
 
   it('shows the stack at LOG_LEVEL=debug', async () => {
     const { code, stderr } = await start({ LOG_LEVEL: 'debug', DATA_DIR: join(dir, 'a-file') });

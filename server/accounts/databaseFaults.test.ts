@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadSettings } from '../settings.js';
 import { testPostgresUrl } from '../testing/databases.js';
+import { fixtureDataset, tempDir, writeDataset } from '../rates/testing.js';
 import { startTcpProxy } from '../testing/tcpProxy.js';
 import { listeningUrl } from '../testing/testServer.js';
 import { CODE, freshDatabase, login, register } from './testing.js';
@@ -22,7 +23,12 @@ async function loggedServer(env: Record<string, string>) {
     lines.push(line);
     for (const [pattern, done] of waiting) if (pattern.test(line)) done();
   };
-  const app = await buildApp(loadSettings({ REGISTRATION_CODE: CODE, RATES_REFRESH: 'off', LOG_LEVEL: 'warn', ...env }), { logStream: { write } });
+  // A small rate dataset: the store's first load then stays far inside a 1 s statement limit,
+  // also on a busy machine.
+  const dir = tempDir();
+  cleanups.push(dir.remove);
+  const dataset = writeDataset(dir.path, fixtureDataset());
+  const app = await buildApp(loadSettings({ REGISTRATION_CODE: CODE, RATES_REFRESH: 'off', LOG_LEVEL: 'warn', RATES_DATASET: dataset, ...env }), { logStream: { write } });
   cleanups.push(() => app.close());
   await app.listen({ host: '127.0.0.1', port: 0 });
   const logged = (pattern: RegExp) =>

@@ -1,6 +1,7 @@
 // What the account operations take and answer. A reply field that is not listed here is
 // dropped from the reply (so no hash or internal id can leave by mistake).
 import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { fields, replies } from '../http/schemas.js';
 
 /** The limits of what an account holds; the refusals below quote them. */
@@ -26,7 +27,15 @@ const LABELS: Readonly<Record<string, string>> = {
   platform: '登录方式',
 };
 
-const text = (maxLength: number, required: boolean, { shownAsIs = false, minLength = 1 } = {}) => ({
+/** A text field's schema: its checks are patterns, which leave its type a plain string. */
+type TextSchema = {
+  readonly type: 'string';
+  readonly maxLength: number;
+  readonly minLength?: number;
+  readonly allOf: readonly { readonly pattern: string }[];
+};
+
+const text = (maxLength: number, required: boolean, { shownAsIs = false, minLength = 1 } = {}): TextSchema => ({
   type: 'string',
   maxLength,
   ...(required ? { minLength } : {}),
@@ -49,7 +58,12 @@ const userinfo = fields({
 });
 
 /** A login's reply: the profile and the session token that `user/delete` takes. */
-const signedIn = replies(fields({ userinfo, token: { type: 'string' } }));
+const signedInData = fields({ userinfo, token: { type: 'string' } });
+const signedIn = replies(signedInData);
+
+export type SignedIn = FromSchema<typeof signedInData>;
+/** The profile a login reply carries: never the hash, the WeChat id or anything internal. */
+export type UserInfo = SignedIn['userinfo'];
 const noData = replies({ type: 'null' });
 
 export const registerSchema = {

@@ -1,12 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { isDatabaseUnavailable } from '../databaseFaults.js';
 import { ok, refuse } from '../http/envelope.js';
 import { AccountRefusal, MSG, type AccountsService } from './service.js';
 import { deleteSchema, fieldRefusal, loginSchema, logoutSchema, registerSchema, thirdSchema } from './requestSchemas.js';
-
-interface Body<T> {
-  Body: T;
-}
 
 /** The bearer token of `Authorization: Bearer <token>`, or "" when there is none. */
 export function bearerToken(header: string | undefined): string {
@@ -27,7 +24,8 @@ export function refused(reply: FastifyReply, error: unknown): FastifyReply {
 }
 
 /** The account operations under /api/user/: register, login, third (WeChat), logout and delete. */
-export async function accountRoutes(app: FastifyInstance, opts: { accounts: AccountsService }): Promise<void> {
+export async function accountRoutes(host: FastifyInstance, opts: { accounts: AccountsService }): Promise<void> {
+  const app = host.withTypeProvider<JsonSchemaToTsProvider>();
   const { accounts } = opts;
   app.setSchemaErrorFormatter(fieldRefusal);
   // Replies that carry a session token, or say whose it is, are kept by no cache.
@@ -36,7 +34,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { accounts: Acco
     done();
   });
 
-  app.post<Body<{ username: string; password: string; email?: string; mobile?: string; code: string }>>(
+  app.post(
     '/register',
     { schema: registerSchema },
     async (request, reply) => {
@@ -50,7 +48,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { accounts: Acco
     },
   );
 
-  app.post<Body<{ account: string; password: string }>>('/login', { schema: loginSchema }, async (request, reply) => {
+  app.post('/login', { schema: loginSchema }, async (request, reply) => {
     try {
       return ok(await accounts.login(request.body.account, request.body.password, request.ip), MSG.signedIn);
     } catch (error) {
@@ -58,7 +56,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { accounts: Acco
     }
   });
 
-  app.post<Body<{ platform: string; code: string }>>('/third', { schema: thirdSchema }, async (request, reply) => {
+  app.post('/third', { schema: thirdSchema }, async (request, reply) => {
     if (request.body.platform !== 'wechat') return refuse(reply, 400, MSG.unknownPlatform);
     try {
       return ok(await accounts.loginWithWechat(request.body.code, request.log), MSG.signedIn);

@@ -6,15 +6,7 @@ import type { AccountRow } from './schema.js';
 import type { AccountSettings } from './settings.js';
 import { exchangeWechatCode, WechatError, type WechatIdentity } from './wechat.js';
 
-/** The profile a login reply carries: never the hash, the WeChat id or anything internal. */
-export interface UserInfo {
-  id: number;
-  username: string;
-  nickname: string;
-  avatar: string;
-  email: string;
-  mobile: string;
-}
+import type { SignedIn, UserInfo } from './requestSchemas.js';
 
 export const userInfoOf = (row: AccountRow): UserInfo => ({
   id: Number(row.id),
@@ -65,11 +57,6 @@ export interface Registration {
   email: string;
   mobile: string;
   code: string;
-}
-
-export interface SignedIn {
-  userinfo: UserInfo;
-  token: string;
 }
 
 export interface WechatLog {

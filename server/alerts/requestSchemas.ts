@@ -10,9 +10,9 @@ export const MAX_ALERTS = 20;
 /** A target rate's range: any pair's rate lies within it (stored figures are 1e-9 to 1e12 per USD). */
 export const MAX_TARGET = 1e21;
 
-const code = { type: 'string', memberOf: [...CATALOG_CODES], mustBe: 'a currency code of the catalog' };
-const time = { type: ['integer', 'null'] };
-const rate = { type: ['number', 'null'] };
+const code = { type: 'string', memberOf: [...CATALOG_CODES], mustBe: 'a currency code of the catalog' } as const;
+const time = { type: ['integer', 'null'] } as const;
+const rate = { type: ['number', 'null'] } as const;
 
 const alert = fields({
   id: { type: 'integer' },
@@ -48,7 +48,7 @@ export const deleteSchema = {
   response: noData,
 } satisfies FastifySchema;
 
-const base64url = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+=*$', mustBe: 'base64url text' });
+const base64url = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+=*$', mustBe: 'base64url text' }) as const;
 
 export const subscribeSchema = {
   body: fields({

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { bearerToken, refused } from '../accounts/routes.js';
 import { AccountRefusal, MSG as ACCOUNT_MSG, type AccountsService } from '../accounts/service.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RateStore } from '../rates/store.js';
 import { shownCrossRate } from '../rates/cross.js';
-import type { Direction } from './crossing.js';
 import { endpointRefusal } from './push/addresses.js';
-import type { PushLanguage } from './push/texts.js';
 import type { AlertsRepository } from './repository.js';
 import type { AlertRow } from './schema.js';
 import { createSchema, deleteSchema, listSchema, MAX_ALERTS, subscribeSchema, unsubscribeSchema } from './requestSchemas.js';
@@ -35,10 +34,6 @@ export interface AlertRoutesOptions {
 // The account went between the session check and the write (deleted in another request).
 const sessionEnded = () => new AccountRefusal(401, ACCOUNT_MSG.sessionEnded);
 
-interface Body<T> {
-  Body: T;
-}
-
 /** The alert as the app reads it, with the pair's rate now. */
 function shownAlert(row: AlertRow, store: RateStore) {
   return {
@@ -61,7 +56,8 @@ const validKeys = (p256dh: string, auth: string): boolean => {
 };
 
 /** The rate-alert operations under /api/alert/, each for the account the Bearer token signs in. */
-export async function alertRoutes(app: FastifyInstance, opts: AlertRoutesOptions): Promise<void> {
+export async function alertRoutes(host: FastifyInstance, opts: AlertRoutesOptions): Promise<void> {
+  const app = host.withTypeProvider<JsonSchemaToTsProvider>();
   const { accounts, repository, store } = opts;
 
   const accountOf = async (request: FastifyRequest, reply: FastifyReply): Promise<number | FastifyReply> => {
@@ -79,7 +75,7 @@ export async function alertRoutes(app: FastifyInstance, opts: AlertRoutesOptions
     return ok({ list: rows.map((row) => shownAlert(row, store)), push_key: opts.pushKey });
   });
 
-  app.post<Body<{ from: string; to: string; direction: Direction; target: number }>>('/create', { schema: createSchema }, async (request, reply) => {
+  app.post('/create', { schema: createSchema }, async (request, reply) => {
     const { from, to, direction, target } = request.body;
     if (from === to) return refuse(reply, 400, MSG.samePair);
     const account = await accountOf(request, reply);
@@ -90,14 +86,14 @@ export async function alertRoutes(app: FastifyInstance, opts: AlertRoutesOptions
     return ok(shownAlert(created, store), MSG.created);
   });
 
-  app.post<Body<{ id: number }>>('/delete', { schema: deleteSchema }, async (request, reply) => {
+  app.post('/delete', { schema: deleteSchema }, async (request, reply) => {
     const account = await accountOf(request, reply);
     if (typeof account !== 'number') return account;
     if (!(await repository.delete(account, request.body.id))) return refuse(reply, 404, MSG.noAlert);
     return ok(null, MSG.deleted);
   });
 
-  app.post<Body<{ endpoint: string; keys: { p256dh: string; auth: string }; lang: PushLanguage }>>(
+  app.post(
     '/subscribe',
     { schema: subscribeSchema },
     async (request, reply) => {
@@ -115,7 +111,7 @@ export async function alertRoutes(app: FastifyInstance, opts: AlertRoutesOptions
     },
   );
 
-  app.post<Body<{ endpoint: string }>>('/unsubscribe', { schema: unsubscribeSchema }, async (request, reply) => {
+  app.post('/unsubscribe', { schema: unsubscribeSchema }, async (request, reply) => {
     const account = await accountOf(request, reply);
     if (typeof account !== 'number') return account;
     await repository.deleteSubscription(account, request.body.endpoint);

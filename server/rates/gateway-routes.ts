@@ -10,7 +10,7 @@ import { ReplyCache } from './cache.js';
 import { crossAmount } from './cross.js';
 import { formatUtc, plainNumber } from './format.js';
 import { provenanceOf } from './sources.js';
-import { bankSchema, indexSchema, singleSchema } from './gateway-schemas.js';
+import { bankSchema, indexSchema, singleSchema, type IndexReply, type SingleReply } from './gateway-schemas.js';
 import type { CurrentRate, RateStore } from './store.js';
 
 export interface GatewayOptions {
@@ -59,7 +59,7 @@ export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions)
         refuse(reply, 404, `No rate is stored for ${from}`);
         return;
       }
-      const list: Record<string, { rate: string }> = {};
+      const list: SingleReply['data']['list'] = {};
       const used: [string, CurrentRate][] = [];
       for (const code of CATALOG_CODES) {
         const quote = store.current.get(code);
@@ -68,7 +68,7 @@ export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions)
           used.push([code, quote]);
         }
       }
-      body = encodeReply(reply, ok({ from, list, ...provenanceOf(used) }));
+      body = encodeReply(reply, ok({ from, list, ...provenanceOf(used) }) satisfies SingleReply);
       singleCache.set(store.version, from, body);
     }
     sendEncoded(request, reply, body);
@@ -108,7 +108,7 @@ export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions)
         // A cross rate is only as recent as its older leg.
         updatetime: formatUtc(Math.min(base.t, quote.t)),
         ...provenanceOf([[from, base], [to, quote]]),
-      }));
+      }) satisfies IndexReply);
       indexCache.set(store.version, key, body);
     }
     sendEncoded(request, reply, body);

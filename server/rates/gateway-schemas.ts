@@ -1,5 +1,6 @@
 // What the gateway's operations take and answer. A reply field that is not listed here is
 // dropped from the reply, so a new field starts here.
+import type { FromSchema } from 'json-schema-to-ts';
 import { fields, replies } from '../http/schemas.js';
 import { currencyCode } from './schemas.js';
 
@@ -48,3 +49,7 @@ export const bankSchema = {
   querystring: fields({}),
   response: replies({ type: 'null' }),
 };
+
+/** The replies the two rate operations send, as their schemas give them. */
+export type SingleReply = FromSchema<(typeof singleSchema.response)[200]>;
+export type IndexReply = FromSchema<(typeof indexSchema.response)[200]>;

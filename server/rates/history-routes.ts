@@ -4,7 +4,7 @@ import { ok } from '../http/envelope.js';
 import { ENCODES_ITSELF, encodeReply, sendEncoded, sendEncodedLater } from '../http/encodedBody.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
-import { historySchema } from './history-schemas.js';
+import { historySchema, type HistoryReply } from './history-schemas.js';
 import { historyRequest, type HistoryRequest } from './requests.js';
 import { dayStart } from './format.js';
 import type { RateStore } from './store.js';
@@ -43,7 +43,7 @@ export async function historyRoutes(host: FastifyInstance, opts: { store: RateSt
     }
     const fail = failWith(reply);
     pairHistory(store, query).then((data) => {
-      const built = encodeReply(reply, ok({ data }));
+      const built = encodeReply(reply, ok({ data }) satisfies HistoryReply);
       // Kept only while the copy it was built from is the current one.
       if (store.version === version) cache.set(version, key, built);
       // A new series is compressed off the event loop: a burst of them leaves the rest answered.

@@ -20,5 +20,6 @@ export const historySchema = {
   })),
 };
 
-/** A history request's body, as the schema takes it. */
+/** A history request's body and its reply, as the schema gives them. */
 export type HistoryBody = FromSchema<typeof historySchema.body>;
+export type HistoryReply = FromSchema<(typeof historySchema.response)[200]>;

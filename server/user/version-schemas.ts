@@ -7,5 +7,6 @@ export const versionSchema = {
   response: replies(fields({ version: { type: 'string' }, url: { type: 'string' } })),
 };
 
-/** A version request's body; a POST without one reads as `{}`. */
+/** A version request's body (a POST without one reads as `{}`) and its reply. */
 export type VersionBody = FromSchema<typeof versionSchema.body>;
+export type VersionReply = FromSchema<(typeof versionSchema.response)[200]>;

@@ -1,13 +1,11 @@
 import type { SettingSchema } from '../settingSchema.js';
+import type { VersionBody, VersionReply } from './version-schemas.js';
 
 /** The newest version of the app for one platform, and where it is fetched. */
-export interface VersionOffer {
-  version: string;
-  url: string;
-}
+export type VersionOffer = VersionReply['data'];
 
 /** What `user/version` answers per `type`; "" is any other platform (the web app). */
-export type VersionSettings = Readonly<Record<'android' | 'ios' | '', VersionOffer>>;
+export type VersionSettings = Readonly<Record<NonNullable<VersionBody['type']>, VersionOffer>>;
 
 const version = (fallback: string): SettingSchema => ({
   type: 'string',

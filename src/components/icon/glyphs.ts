@@ -5,6 +5,7 @@ import chevronDown from '@tabler/icons/outline/chevron-down.svg?icon';
 import chevronLeft from '@tabler/icons/outline/chevron-left.svg?icon';
 import chevronRight from '@tabler/icons/outline/chevron-right.svg?icon';
 import home from '@tabler/icons/outline/home.svg?icon';
+import share from '@tabler/icons/outline/share.svg?icon';
 import user from '@tabler/icons/outline/user.svg?icon';
 import x from '@tabler/icons/outline/x.svg?icon';
 import type { moreGlyphs } from './moreGlyphs';
@@ -26,6 +27,8 @@ export const glyphs = {
   'icon-xiala': { markup: chevronDown },
   'icon-swap': { markup: arrowsUpDown },
   'icon-delete': { markup: backspace },
+  // In the header of the home page and the board.
+  'icon-share': { markup: share },
   'nav-home': { markup: home },
   'nav-user': { markup: user },
 } satisfies Record<string, Glyph>;

@@ -11,7 +11,6 @@ import language from '@tabler/icons/outline/language.svg?icon';
 import lock from '@tabler/icons/outline/lock.svg?icon';
 import mail from '@tabler/icons/outline/mail.svg?icon';
 import search from '@tabler/icons/outline/search.svg?icon';
-import share from '@tabler/icons/outline/share.svg?icon';
 import user from '@tabler/icons/outline/user.svg?icon';
 import circleX from '@tabler/icons/filled/circle-x.svg?icon';
 import star from '@tabler/icons/outline/star.svg?icon';
@@ -26,7 +25,6 @@ export const moreGlyphs = {
   'icon-zhuanhuan': { markup: arrowsExchange },
   'icon-guanyu_o': { markup: infoCircle },
   'icon-search': { markup: search },
-  'icon-share': { markup: share },
   'icon-tick': { markup: check },
   'icon-sanjiao': { markup: caretDown, filled: true },
   'icon-shoucang': { markup: star },
