@@ -5,9 +5,9 @@ import { decodeDataset } from '../rates/dataset.js';
 import { currencyApiProvider } from '../rates/providers/currencyApi.js';
 import { RateRefresher } from '../rates/refresh.js';
 import type { RateStore } from '../rates/store.js';
-import { AUTH, currencyApiFile, fakeLog, fixtureDataset, openStore, standIn, tempDir, type JsonReply } from '../rates/testing.js';
+import { AUTH, currencyApiFile, fakeLog, fixtureDataset, openStore, standIn, type JsonReply } from '../rates/testing.js';
 import { login, register, tokenOf } from '../accounts/testing.js';
-import { freshPostgresDatabase } from '../testing/databases.js';
+import { freshStoreLocation } from '../testing/databases.js';
 import { AlertCheck } from './check.js';
 import { AlertsRepository } from './repository.js';
 import type { AlertsSchema } from './schema.js';
@@ -24,15 +24,8 @@ export interface PolledAlerts {
 
 /** The fixture store (six codes as of 2024-03-04), one account, and the check wired as the server wires it. */
 export async function polledAlerts(cleanups: (() => unknown)[], postgres = false): Promise<PolledAlerts> {
-  const dir = tempDir();
-  cleanups.push(dir.remove);
-  let url = '';
-  if (postgres) {
-    const fresh = await freshPostgresDatabase();
-    cleanups.push(fresh.drop);
-    url = fresh.url;
-  }
-  const opened = await openStore(dir.path, url, () => decodeDataset(fixtureDataset()));
+  const { dir, url } = await freshStoreLocation(cleanups, postgres);
+  const opened = await openStore(dir, url, () => decodeDataset(fixtureDataset()));
   cleanups.push(opened.close);
   const { store } = opened;
   const db = opened.db as Kysely<AlertsSchema>;

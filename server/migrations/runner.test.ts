@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openQueryDatabase, type QueryDatabase } from '../database.js';
 import { DATABASE_FILE } from '../db.js';
 import { tempDir } from '../rates/testing.js';
-import { freshPostgresDatabase, sharedDatabases } from '../testing/databases.js';
+import { freshStoreLocation, sharedDatabases } from '../testing/databases.js';
 import { migrations } from './index.js';
 import type { Migration } from './migration.js';
 import { migrate } from './runner.js';
@@ -16,17 +16,10 @@ afterEach(async () => {
 });
 
 async function open(postgres: boolean): Promise<() => QueryDatabase<unknown>> {
-  const dir = tempDir();
-  cleanups.push(dir.remove);
-  let url = '';
-  if (postgres) {
-    const fresh = await freshPostgresDatabase();
-    cleanups.push(fresh.drop);
-    url = fresh.url;
-  }
+  const { dir, url } = await freshStoreLocation(cleanups, postgres);
   // Each call is another connection (another process, as far as the database can tell).
   return () => {
-    const handle = openQueryDatabase<unknown>(url, dir.path);
+    const handle = openQueryDatabase<unknown>(url, dir);
     cleanups.push(() => handle.db.destroy());
     return handle;
   };

@@ -1,11 +1,11 @@
 import pg from 'pg';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { freshPostgresDatabase, sharedDatabases } from '../testing/databases.js';
+import { freshStoreLocation, sharedDatabases } from '../testing/databases.js';
 import { decodeDataset } from './dataset.js';
 import { StoreFollower } from './follow.js';
 import { AdvisoryLease } from './lease.js';
-import { day, fakeLog, fixtureDataset, openStore, tempDir, type OpenedStore } from './testing.js';
+import { day, fakeLog, fixtureDataset, openStore, type OpenedStore } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -14,18 +14,11 @@ afterEach(async () => {
 
 /** A fresh database (a SQLite folder, or a PostgreSQL database) and a way to open stores on it. */
 async function database(postgres: boolean): Promise<{ url: string; open: (seed?: boolean) => Promise<OpenedStore> }> {
-  const dir = tempDir();
-  cleanups.push(dir.remove);
-  let url = '';
-  if (postgres) {
-    const fresh = await freshPostgresDatabase();
-    cleanups.push(fresh.drop);
-    url = fresh.url;
-  }
+  const { dir, url } = await freshStoreLocation(cleanups, postgres);
   return {
     url,
     async open(seed = true) {
-      const opened = await openStore(dir.path, url, seed ? () => decodeDataset(fixtureDataset()) : undefined);
+      const opened = await openStore(dir, url, seed ? () => decodeDataset(fixtureDataset()) : undefined);
       cleanups.push(opened.close);
       return opened;
     },

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 
 /**
@@ -33,4 +36,17 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
     url: url.toString(),
     drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
   };
+}
+
+/**
+ * Where a test opens a store: a new SQLite folder, and with `postgres` also a new PostgreSQL
+ * database (its URL, else ''); both go with the test's cleanups.
+ */
+export async function freshStoreLocation(cleanups: (() => unknown)[], postgres: boolean): Promise<{ dir: string; url: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvana-store-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  if (!postgres) return { dir, url: '' };
+  const fresh = await freshPostgresDatabase();
+  cleanups.push(fresh.drop);
+  return { dir, url: fresh.url };
 }
