@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE } from '../db.js';
-import { APP_CODE, AUTH, currencyApiFile, standIn, tempDir } from '../rates/testing.js';
+import { APP_CODE, AUTH, settableProvider, tempDir } from '../rates/testing.js';
 import { freshPostgresDatabase, sharedDatabases } from '../testing/databases.js';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess.js';
 
@@ -16,15 +16,6 @@ afterEach(async () => {
 });
 
 const WORKERS = 4;
-
-/** A stand-in currency-api whose CNY figure the test sets; dated today, as a live one is. */
-async function provider(cny: number): Promise<{ url: string; set: (next: number) => void }> {
-  let figure = cny;
-  const today = new Date().toISOString().slice(0, 10);
-  const server = await standIn((_req, res) => res.end(currencyApiFile(today, { CNY: figure, EUR: 0.9 })));
-  cleanups.push(server.close);
-  return { url: `${server.url}/usd.json`, set: (next) => { figure = next; } };
-}
 
 /** The CNY figure, asked on `count` connections of their own at once, so every worker answers some. */
 function answers(server: ServerProcess, count: number): Promise<string[]> {
@@ -72,7 +63,7 @@ describe.each(sharedDatabases)('WORKERS=4 on $name', ({ postgres }) => {
     cleanups.push(dir.remove);
     const database = postgres ? await freshPostgresDatabase() : undefined;
     if (database) cleanups.push(database.drop);
-    const upstream = await provider(7.5);
+    const upstream = await settableProvider(cleanups, 7.5);
     const server = await startServerProcess(dir.path, {
       WORKERS: String(WORKERS),
       GATEWAY_APPCODE: APP_CODE,

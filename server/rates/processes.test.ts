@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshPostgresDatabase, testPostgresUrl } from '../testing/databases.js';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess.js';
-import { APP_CODE, currencyApiFile, getJson, postJson, standIn, tempDir } from './testing.js';
+import { APP_CODE, getJson, postJson, settableProvider, tempDir } from './testing.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -12,15 +12,6 @@ afterEach(async () => {
 
 /** How soon after a poll is stored every process must answer its figure. */
 const AGREE_MS = 5_000;
-
-/** A stand-in currency-api whose CNY figure the test sets; dated today, as a live one is. */
-async function provider(cny: number): Promise<{ url: string; set: (next: number) => void }> {
-  let figure = cny;
-  const today = new Date().toISOString().slice(0, 10);
-  const server = await standIn((_req, res) => res.end(currencyApiFile(today, { CNY: figure, EUR: 0.9 })));
-  cleanups.push(server.close);
-  return { url: `${server.url}/usd.json`, set: (next) => { figure = next; } };
-}
 
 /** The database as the test sees it, on a connection of its own. */
 async function inspect(url: string): Promise<{ cny: () => Promise<number | undefined>; pollers: () => Promise<string[]> }> {
@@ -59,7 +50,7 @@ describe.runIf(testPostgresUrl !== '')('server processes on one PostgreSQL datab
   it('answer the same figure within 5 s of a poll, one of them polling, and another once the poller is killed', async () => {
     const fresh = await freshPostgresDatabase();
     cleanups.push(fresh.drop);
-    const upstream = await provider(7.5);
+    const upstream = await settableProvider(cleanups, 7.5);
     const db = await inspect(fresh.url);
     const dir = tempDir();
     cleanups.push(dir.remove);

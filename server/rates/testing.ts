@@ -171,3 +171,12 @@ ${cubes}
 }
 export const ECB_CUBES = "      <Cube currency='USD' rate='1.0850'/>\n      <Cube currency='JPY' rate='162.45'/>\n"
   + "      <Cube currency='CNY' rate='7.8120'/>\n      <Cube currency='ILS' rate='3.9542'/>";
+
+/** A stand-in currency-api whose CNY figure the test sets; dated today, as a live one is. */
+export async function settableProvider(cleanups: (() => unknown)[], cny: number): Promise<{ url: string; set: (next: number) => void }> {
+  let figure = cny;
+  const today = new Date().toISOString().slice(0, 10);
+  const server = await standIn((_req, res) => res.end(currencyApiFile(today, { CNY: figure, EUR: 0.9 })));
+  cleanups.push(server.close);
+  return { url: `${server.url}/usd.json`, set: (next) => { figure = next; } };
+}
