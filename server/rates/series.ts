@@ -84,10 +84,13 @@ export class DailySeries {
     return at >= 0 ? series.rate[at] : undefined;
   }
 
-  /** The newest close of any code. */
-  newest(): number {
+  /** The newest close of any code, or of those at or before `limit`. */
+  newest(limit = Infinity): number {
     let newest = 0;
-    for (const series of this.#byCode.values()) newest = Math.max(newest, series.t.at(-1) ?? 0);
+    for (const series of this.#byCode.values()) {
+      const at = limit === Infinity ? series.t.length : upperBound(series.t, limit);
+      newest = Math.max(newest, series.t[at - 1] ?? 0);
+    }
     return newest;
   }
 }
