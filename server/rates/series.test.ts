@@ -33,7 +33,7 @@ describe('DailySeries', () => {
     expect(series.pair('USD', 'CNY', 39, 2)).toEqual([{ c: 3, t: 30 }, { c: 2.5, t: 20 }]);
     expect(series.pair('USD', 'CNY', 9, 10)).toEqual([]);
     expect(series.pair('USD', 'EUR', 100, 10)).toEqual([]);
-    expect(series.newest()).toBe(40);
+    expect([series.newest(), series.newest(35), series.newest(5)]).toEqual([40, 30, 0]);
     expect([series.before('CNY', 30), series.before('CNY', 31), series.before('CNY', 10), series.before('EUR', 10)]).toEqual([2.5, 3, undefined, undefined]);
   });
 

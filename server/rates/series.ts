@@ -108,10 +108,13 @@ export class DailySeries {
     return at >= 0 ? closes.rate[at] : undefined;
   }
 
-  /** The newest close of any code. */
-  newest(): number {
+  /** The newest close of any code, or of those at or before `limit`. */
+  newest(limit = Infinity): number {
     let newest = 0;
-    for (const closes of this.#byCode.values()) if (closes.length > 0) newest = Math.max(newest, closes.t[closes.length - 1] as number);
+    for (const closes of this.#byCode.values()) {
+      const at = limit === Infinity ? closes.length : closes.upperBound(limit);
+      if (at > 0) newest = Math.max(newest, closes.t[at - 1] as number);
+    }
     return newest;
   }
 }

@@ -152,7 +152,7 @@ describe('the login page', () => {
 
     const { p, deps, replies, settle } = page();
     void p.finishWechatLogin('c1');
-    void p.finishWechatLogin('c2');
+    void p.finishWechatLogin('c2', '/pages/conversion/details?symbolA=USD&symbolB=CNY');
     expect(replies).toHaveLength(2);
     replies[0]?.reject(new ServiceRefusal('微信授权失败，请重试'));
     await settle();
@@ -161,5 +161,6 @@ describe('the login page', () => {
     await settle();
     expect(deps.toast).toHaveBeenLastCalledWith('登录成功');
     expect(deps.signIn).toHaveBeenCalledWith('t', { nickname: 'wx' });
+    expect(deps.relaunchHome).toHaveBeenCalledExactlyOnceWith('/pages/conversion/details?symbolA=USD&symbolB=CNY');
   });
 });

@@ -20,7 +20,8 @@ export interface LoginDeps {
   hideLoading(): void;
   /** Keeps the session token and the profile, in that order. */
   signIn(token: string, profile: Profile): void;
-  relaunchHome(): void;
+  /** Leaves after a sign-in: to the home page, with `wayBack` (a page of this app) opened above it when given. */
+  relaunchHome(wayBack?: string): void;
   /** Stores "1" under AGREEMENT. */
   storeAgreement(): void;
   /** Opens the privacy consent dialog. */
@@ -80,9 +81,9 @@ export function useLoginPage(deps: LoginDeps) {
     return !isLoading.value;
   }
 
-  function loginEndFn(signedIn: { profile: Profile; token: string }): void {
+  function loginEndFn(signedIn: { profile: Profile; token: string }, wayBack?: string): void {
     deps.signIn(signedIn.token, withShortNickname(signedIn.profile));
-    deps.relaunchHome();
+    deps.relaunchHome(wayBack);
   }
 
   /**
@@ -133,8 +134,11 @@ export function useLoginPage(deps: LoginDeps) {
     if (!deps.authorizeWechat()) deps.toast(LOGIN_TEXT.authorizationFailed);
   }
 
-  /** Goes on with a WeChat login once the authorization came back with its code. */
-  async function finishWechatLogin(code: string): Promise<void> {
+  /**
+   * Goes on with a WeChat login once the authorization came back with its code, and with the
+   * page to return to that was kept across the trip.
+   */
+  async function finishWechatLogin(code: string, wayBack?: string): Promise<void> {
     deps.showLoading(LOGIN_TEXT.signingIn);
     const outcome = await outcomeOf(deps.loginWithThirdParty({ platform: 'wechat', code }));
     deps.hideLoading();
@@ -145,7 +149,7 @@ export function useLoginPage(deps: LoginDeps) {
       return;
     }
     if (typeof outcome.envelope.msg === 'string') deps.toast(outcome.envelope.msg);
-    loginEndFn(signedIn);
+    loginEndFn(signedIn, wayBack);
   }
 
   function handleLoginFn(action: LoginAction): void {
