@@ -1,4 +1,4 @@
-import { compareVersionFn } from '../../lib/compareVersion';
+import { compareVersions } from '../../lib/compareVersion';
 
 /** What the update dialog keeps of a `user/version` reply. */
 export interface VersionOffer {
@@ -21,6 +21,6 @@ export function readVersionOffer(data: unknown, installed: string): VersionOffer
   return {
     offeredVersion: version,
     downloadUrl: typeof url === 'string' ? url : '',
-    isNewer: compareVersionFn(installed, version) === -1,
+    isNewer: compareVersions(installed, version) === -1,
   };
 }

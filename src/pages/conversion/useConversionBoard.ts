@@ -125,7 +125,7 @@ export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRat
       const { expression } = state.value;
       // With a value typed, the tiles are recomputed for it, in step with the base tile.
       if (isEmptyOrOperator(expression)) convertAt(100);
-      else state.value = { expression, currentResult: entry.calculateResultFn(expression, convertAt) };
+      else state.value = { expression, currentResult: entry.evaluateAndConvert(expression, convertAt) };
     },
   };
 }

@@ -68,12 +68,12 @@ describe('useMarketQuotes', () => {
     pending[0]!.resolve(reply({ USD: { rate: '0.14' }, JPY: { rate: '21.7' }, EUR: { rate: '0.12' } }));
     await settle();
     expect(codes(quotes.collected.value)).toEqual([]);
-    quotes.inputSearch.value = '  japan ';
+    quotes.searchText.value = '  japan ';
     quotes.search();
     const [jpy] = quotes.foundRows.value;
     quotes.toggleStar(jpy!);
     expect(quotes.allRows.value.find((row) => row.currency === 'JPY')).toBe(jpy);
-    expect(jpy!.isCollect).toBe(true);
+    expect(jpy!.starred).toBe(true);
     // Catalog order in the watchlist tab, whatever the order of starring.
     quotes.toggleStar(quotes.allRows.value.find((row) => row.currency === 'USD')!);
     expect(codes(quotes.collected.value)).toEqual(['USD', 'JPY']);
@@ -141,15 +141,15 @@ describe('useMarketQuotes', () => {
       void quotes.askRates();
       pending[0]!.resolve(reply({ USD: { rate: '0.14' }, JPY: { rate: '21.7' } }));
       await vi.runAllTimersAsync();
-      quotes.inputSearch.value = 'USD';
-      void quotes.handleInput();
-      quotes.inputSearch.value = '';
-      void quotes.handleInput();
+      quotes.searchText.value = 'USD';
+      void quotes.searchSoon();
+      quotes.searchText.value = '';
+      void quotes.searchSoon();
       await vi.advanceTimersByTimeAsync(300);
       // Deleting back to an empty text lists every row ...
       expect(codes(quotes.foundRows.value)).toEqual(['USD', 'JPY']);
       // ... the clear control lists none.
-      quotes.handleSearchClear();
+      quotes.clearSearch();
       expect(quotes.foundRows.value).toEqual([]);
     } finally {
       vi.useRealTimers();

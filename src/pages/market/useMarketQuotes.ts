@@ -40,14 +40,14 @@ export function useMarketQuotes(fetchRates: FetchRates, storage: KeyValueStorage
   const allRows = shallowRef<QuoteRow[]>([]);
   const foundRows = shallowRef<QuoteRow[]>([]);
   const shownTab = ref(readWatchlist(storage).length > 0 ? 0 : 1);
-  const isSearch = ref(false);
-  const inputSearch = ref('');
+  const searching = ref(false);
+  const searchText = ref('');
   /** The time and source of the shown prices. */
   const provenance = shallowRef<Provenance>({});
 
   function markStarred(): void {
     const starred = new Set(readWatchlist(storage));
-    for (const row of allRows.value) row.isCollect = starred.has(row.currency);
+    for (const row of allRows.value) row.starred = starred.has(row.currency);
   }
 
   // The rates against the chosen base are one rate request: the last base asked for wins, so
@@ -79,12 +79,12 @@ export function useMarketQuotes(fetchRates: FetchRates, storage: KeyValueStorage
   }
 
   function search(): void {
-    const text = inputSearch.value.trim();
+    const text = searchText.value.trim();
     foundRows.value = allRows.value.filter((row) => matchesSearch(row, text));
   }
 
-  function handleSearchClear(): void {
-    inputSearch.value = '';
+  function clearSearch(): void {
+    searchText.value = '';
     foundRows.value = [];
   }
 
@@ -94,20 +94,20 @@ export function useMarketQuotes(fetchRates: FetchRates, storage: KeyValueStorage
     allRows,
     foundRows,
     provenance,
-    collected: computed(() => allRows.value.filter((row) => row.isCollect)),
+    collected: computed(() => allRows.value.filter((row) => row.starred)),
     shownTab,
-    isSearch,
-    inputSearch,
+    searching,
+    searchText,
     /** No prices are shown at all, and asking for them failed. */
     ratesUnavailable: computed(() => request.answer.value === undefined && request.failed.value),
     askRates,
     markStarred,
     search,
-    handleSearchClear,
-    handleInput: useDebounceFn(search, 300),
-    handleSearch(): void {
-      isSearch.value = !isSearch.value;
-      handleSearchClear();
+    clearSearch,
+    searchSoon: useDebounceFn(search, 300),
+    switchSearch(): void {
+      searching.value = !searching.value;
+      clearSearch();
     },
     chooseBase(record: Readonly<CurrencyInfo>): void {
       baseCurrency.value = record;
