@@ -32,7 +32,9 @@ const files = [
 const layers = {
   host: { uses: ['host', 'pages', 'components', 'alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib', 'assets'] },
   pages: { uses: ['pages', 'components', 'alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor', 'page-lifecycle', 'page-api'] },
-  components: { uses: ['components', 'services', 'store', 'alerts', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor'] },
+  // Of the services, components take types only: a request, its answer and what else they need
+  // of one come from the page (a prop or a loader) or the page service.
+  components: { uses: ['components', 'store', 'alerts', 'platform', 'locale', 'currency', 'lib', 'assets'], host: ['descriptor'], types: ['services'] },
   alerts: { uses: ['alerts', 'services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor'] },
   services: { uses: ['services', 'store', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor', 'page-lifecycle'] },
   store: { uses: ['store', 'services', 'platform', 'locale', 'currency', 'lib'], host: ['descriptor'] },
@@ -43,9 +45,10 @@ const layers = {
   assets: { uses: ['assets'] },
 };
 
-const policies = Object.entries(layers).flatMap(([from, { uses, host = [] }]) => [
+const policies = Object.entries(layers).flatMap(([from, { uses, host = [], types = [] }]) => [
   { from: { element: { type: from } }, allow: { to: { element: { types: { anyOf: uses } } } } },
   ...(host.length > 0 ? [{ from: { element: { type: from } }, allow: { to: { file: { categories: { anyOf: host } } } } }] : []),
+  ...(types.length > 0 ? [{ from: { element: { type: from } }, allow: { to: { element: { types: { anyOf: types } } }, dependency: { kind: 'type' } } }] : []),
 ]).concat({ from: { element: { type: 'components' } }, disallow: { to: { file: { categories: 'requests' } } } });
 
 export const appLayers = {

@@ -18,6 +18,8 @@ describe('the app layers', () => {
     ['a page reaching the tab bar host', 'src/pages/probe/probe.ts', "import TabBar from '../../app/host/TabBar.vue';"],
     ['a service reaching the navigation', 'src/services/probe.ts', "import { replacePage } from '../app/host/navigation';"],
     ['a component sending a request', 'src/components/probe/probe.ts', "import { fetchAdvert } from '../../services/api';"],
+    ['a component using a service at run time', 'src/components/probe/probe.ts', "import { ratesOffline } from '../../services/connection';"],
+    ['a component taking a service\'s value beside its type', 'src/components/probe/probe.ts', "import { ServiceRefusal, type ApiEnvelope } from '../../services/envelope';"],
     ['a component reaching the back handling', 'src/components/probe/probe.ts', "import { useOverlayBack } from '../../app/host/overlayBack';"],
     ['a service reaching a page', 'src/services/probe.ts', "import { catalogRows } from '../pages/market/quoteRows';"],
     ['the store reaching a component', 'src/store/probe.ts', "import { fitFontSize } from '../components/converter/fitFontSize';"],

@@ -158,6 +158,26 @@ describe('login page', () => {
     expect(await stored(page, 'USER_INFO')).toBeNull();
   });
 
+  it('after a WeChat sign-in returns to the page the login was opened from, with home below it', async () => {
+    const username = unique('wx');
+    await api('register', { username, password: 'password-1', email: '', mobile: '', code: '2468' });
+    const { data } = await api('login', { account: username, password: 'password-1' });
+    const { page, context, errors } = await phone();
+    // As if the login page, opened from the pair page, had left for WeChat's authorization page.
+    await context.addInitScript(() => {
+      sessionStorage.setItem('corvana.wechatState', 'state-2');
+      sessionStorage.setItem('corvana.wechatWayBack', '/pages/conversion/details?symbolA=EUR&symbolB=CNY');
+    });
+    // The embedded backend has no WeChat app secret: its sign-in reply is given as it would send it.
+    await page.route('**/api/user/third', (route) => route.fulfill({ json: { code: 1, msg: '登录成功', data } }));
+    await page.goto('/pages/user/login?code=wx-code&state=state-2');
+    await expect.poll(() => path(page.url())).toBe('/pages/conversion/details?symbolA=EUR&symbolB=CNY');
+    expect(await stored(page, 'LOGIN_TOKEN')).toBe(data.token);
+    await page.goBack();
+    await expect.poll(() => path(page.url())).toBe('/pages/index/index');
+    expect(errors).toEqual([]);
+  });
+
   it('has no accessibility violations on either tab', async () => {
     const { page } = await phone();
     await page.goto('/pages/user/login');

@@ -6,7 +6,7 @@ import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { holdEach } from './support/hold.js';
 import { pageTimersRun } from './support/settle.js';
-import { getServerData, historyQuery, readHistory, type PeriodCode } from '../src/components/chart/chartData.js';
+import { chartView, historyQuery, readHistory, type PeriodCode } from '../src/components/chart/chartData.js';
 
 const phone = usePhone();
 
@@ -18,7 +18,7 @@ async function expected(symbol: string, code: PeriodCode) {
     body: JSON.stringify(historyQuery(code, symbol, Date.now())),
   });
   const points = readHistory(await res.json())!;
-  return { points, ...getServerData(points) };
+  return chartView(points);
 }
 
 const field = (page: Page, name: string) => topPage(page).locator(`[data-field="${name}"]`).first().innerText();
@@ -44,23 +44,23 @@ describe('trend chart', () => {
     const day = await expected('USDCNY', '1d');
     await openChart(page, '/pages/conversion/details?symbolA=USD&symbolB=CNY');
     expect(await topPage(page).locator('.u-header-a__title').innerText()).toBe('USD/CNY');
-    expect(await field(page, 'currencyNow')).toBe(day.tabInfo.currencyNow);
-    expect(await statOf(page, '最高')).toBe(day.tabInfo.maxC);
-    expect(await statOf(page, '最低')).toBe(day.tabInfo.minC);
-    expect(await statOf(page, '平均')).toBe(day.tabInfo.lineAverage);
-    expect(await topPage(page).locator('.hchart__dates').innerText()).toBe([day.chartsTime.first, day.chartsTime.middle, day.chartsTime.last].join('\n'));
+    expect(await field(page, 'latest')).toBe(day.stats.latest);
+    expect(await statOf(page, '最高')).toBe(day.stats.highest);
+    expect(await statOf(page, '最低')).toBe(day.stats.lowest);
+    expect(await statOf(page, '平均')).toBe(day.stats.average);
+    expect(await topPage(page).locator('.hchart__dates').innerText()).toBe([day.dateMarks.first, day.dateMarks.middle, day.dateMarks.last].join('\n'));
 
     const years = await expected('USDCNY', '1095d');
     expect(years.points.length).toBeGreaterThan(700);
     await topPage(page).getByRole('button', { name: '近3年' }).tap();
-    await expect.poll(() => statOf(page, '平均')).toBe(years.tabInfo.lineAverage);
-    expect(await statOf(page, '最高')).toBe(years.tabInfo.maxC);
+    await expect.poll(() => statOf(page, '平均')).toBe(years.stats.average);
+    expect(await statOf(page, '最高')).toBe(years.stats.highest);
     expect(await topPage(page).getByRole('button', { name: '近3年' }).getAttribute('aria-pressed')).toBe('true');
-    const tone = years.tabInfo.riseFall.startsWith('-') ? 'fall' : 'rise';
-    expect(await topPage(page).locator('[data-field="riseFall"]').getAttribute('class')).toContain(tone);
+    const tone = years.stats.change.startsWith('-') ? 'fall' : 'rise';
+    expect(await topPage(page).locator('[data-field="change"]').getAttribute('class')).toContain(tone);
     const label = await topPage(page).getByRole('img').getAttribute('aria-label');
     expect(label).toContain('USD/CNY, 近3年');
-    expect(label).toContain(years.tabInfo.currencyNow);
+    expect(label).toContain(years.stats.latest);
     expect(errors).toEqual([]);
   });
 
@@ -68,7 +68,7 @@ describe('trend chart', () => {
     const { page } = await phone();
     const [month, half] = [await expected('USDCNY', '30d'), await expected('USDCNY', '180d')];
     const dates = () => topPage(page).locator('.hchart__dates').innerText();
-    const datesOf = (data: typeof month) => [data.chartsTime.first, data.chartsTime.middle, data.chartsTime.last].join('\n');
+    const datesOf = (data: typeof month) => [data.dateMarks.first, data.dateMarks.middle, data.dateMarks.last].join('\n');
     expect(datesOf(month)).not.toBe(datesOf(half));
     await openChart(page, '/pages/conversion/details?symbolA=USD&symbolB=CNY');
     // Both periods seen once, so each draws its kept series at once from now on.
@@ -91,8 +91,8 @@ describe('trend chart', () => {
     await expect.poll(monthKept).toBeGreaterThan(keptBefore ?? 0);
     await page.evaluate(() => new Promise(requestAnimationFrame));
     expect(await dates()).toBe(datesOf(half));
-    expect(await statOf(page, '最高')).toBe(half.tabInfo.maxC);
-    expect(await statOf(page, '最低')).toBe(half.tabInfo.minC);
+    expect(await statOf(page, '最高')).toBe(half.stats.highest);
+    expect(await statOf(page, '最低')).toBe(half.stats.lowest);
     expect(await topPage(page).getByRole('button', { name: '近6月' }).getAttribute('aria-pressed')).toBe('true');
   });
 
@@ -120,7 +120,7 @@ describe('trend chart', () => {
     const labels = (await topPage(page).locator('.hchart__dates').innerText()).split('\n');
     const [first, last] = [Date.parse(labels[0]!), Date.parse(labels[2]!)];
     // Ending on the newest daily close, as the month does.
-    expect(labels[2]).toBe((await expected('USDCNY', '30d')).chartsTime.last);
+    expect(labels[2]).toBe((await expected('USDCNY', '30d')).dateMarks.last);
     expect((last - first) / 86_400_000, labels.join(' ')).toBeLessThanOrEqual(days);
   });
 
@@ -129,7 +129,7 @@ describe('trend chart', () => {
     const years = await expected('USDCNY', '1095d');
     await openChart(page, '/pages/conversion/details?symbolA=USD&symbolB=CNY');
     await topPage(page).getByRole('button', { name: '近3年' }).tap();
-    await expect.poll(() => statOf(page, '平均')).toBe(years.tabInfo.lineAverage);
+    await expect.poll(() => statOf(page, '平均')).toBe(years.stats.average);
     const box = (await topPage(page).locator('.hchart__canvas').boundingBox())!;
     const y = box.y + box.height / 2;
     const touch = await finger(context, page);

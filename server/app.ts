@@ -186,7 +186,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     registrationCode: settings.registrationCode,
   });
   await app.register(accounts, { prefix: '/api/user', service: accountsOfSessions });
-  await app.register(historyRoutes, { prefix: '/api/user', store: rates });
+  await app.register(historyRoutes, { prefix: '/api/user', store: rates, cacheBytes: settings.rates.historyCacheBytes });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
   await app.register(alerts, {
     prefix: '/api/alert',

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { writeCertificate, type CertificateFiles } from './testing/certificate.js';
-import { buildServer } from './testing/serverProcess.js';
+import { buildServer, startServerProcess } from './testing/serverProcess.js';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -92,6 +92,18 @@ describe('a start that fails', () => {
 function readCorrupt(): string {
   return readdirSync(dir).find((name) => name.startsWith('corrupt-')) ?? 'corrupt-';
 }
+
+describe('the start line', () => {
+  it('names the address once, as a log line: JSON where the output is not a terminal', async () => {
+    const server = await startServerProcess(mkdtempSync(join(dir, 'line-')), { LOG_LEVEL: 'info', RATES_REFRESH: 'off' });
+    onTestFinished(() => server.kill());
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const lines = server.output().trim().split('\n');
+    const messages = lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(messages.filter((message) => message.includes(server.url))).toEqual([`Corvana is running at ${server.url}/`]);
+  }, 30_000);
+});
 
 describe('a stop', () => {
   it('on SIGTERM cuts clients stalled mid-request, closes the database and exits cleanly', async () => {

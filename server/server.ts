@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { isRatesStored, type StartFailed } from './cluster/messages.js';
 import { Primary } from './cluster/primary.js';
 import type { RateStore } from './rates/store.js';
+import { standardOutput, writeNotice } from './http/logging.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { startFailureLine } from './startFailure.js';
 
@@ -65,7 +66,8 @@ async function serve(settings: Settings): Promise<FastifyInstance> {
   const sqlite = settings.accounts.databaseUrl === '';
   // On SQLite a worker's primary polls and tells it; on PostgreSQL it takes its turn.
   const own = worker && sqlite ? { ...settings, rates: { ...settings.rates, refresh: false } } : settings;
-  const app = await buildApp(own, worker && sqlite ? { onRateStore: followPrimary } : {});
+  const output = standardOutput();
+  const app = await buildApp(own, { logStream: output, ...(worker && sqlite ? { onRateStore: followPrimary } : {}) });
   try {
     closeOnSignal(app, settings);
     await app.listen({ host: settings.host, port: settings.port });
@@ -75,20 +77,21 @@ async function serve(settings: Settings): Promise<FastifyInstance> {
   }
   if (!worker) {
     const address = app.server.address();
-    console.log(startLine(settings, typeof address === 'object' && address ? address.port : settings.port));
+    writeNotice(output, startLine(settings, typeof address === 'object' && address ? address.port : settings.port));
   }
   return app;
 }
 
 /** The primary of several workers: starts them, says where they listen, stops them on a signal. */
 async function supervise(settings: Settings): Promise<void> {
-  const primary = new Primary(settings);
+  const output = standardOutput();
+  const primary = new Primary(settings, output);
   onStopSignal((signal) => {
     setTimeout(() => process.exit(1), settings.shutdownSeconds * 1000 - EXIT_MARGIN_MS / 5).unref();
     void primary.stop(signal).then((clean) => process.exit(clean ? 0 : 1));
   });
   const { port } = await primary.start();
-  console.log(startLine(settings, port, ` (${settings.workers} worker processes)`));
+  writeNotice(output, startLine(settings, port, ` (${settings.workers} worker processes)`));
 }
 
 /** One line on standard error (a worker hands it to its primary, which prints the first). */

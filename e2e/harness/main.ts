@@ -7,11 +7,12 @@ import { pageStack } from '../../src/app/host/navigation';
 import { pageInstanceKey } from '../../src/app/pageBase';
 import { firstPageShown, loadAfterFirstPage } from '../../src/app/startup';
 import { fetchAdvert, fetchVersionInfo } from '../../src/services/api';
+import { backendAddress } from '../../src/services/backendAddress';
 
 // Each component with what a page would hand it: the request it shows the answer of.
 const placeable: Record<string, () => Promise<{ default: Component; props: Record<string, unknown> }>> = {
-  uAppUp: async () => ({ ...(await import('../../src/components/update/uAppUp.vue')), props: { loadVersion: fetchVersionInfo } }),
-  uAd: async () => ({ ...(await import('../../src/components/advert/uAd.vue')), props: { loadAdvert: fetchAdvert } }),
+  uAppUp: async () => ({ ...(await import('../../src/components/update/uAppUp.vue')), props: { loadVersion: fetchVersionInfo, resolveAddress: backendAddress } }),
+  uAd: async () => ({ ...(await import('../../src/components/advert/uAd.vue')), props: { loadAdvert: fetchAdvert, resolveAddress: backendAddress } }),
 };
 
 const name = storage.get('E2E_PLACE');

@@ -56,8 +56,9 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
       sessionStorage.setItem('__seeded', '1');
     }, seed);
   }
-  // Tools run by tsx keep function names through a helper that scripts handed to the page
-  // call and the page does not have.
+  // Tools run by tsx keep function names through a helper that every script handed to the page
+  // (the fetch counter below, evaluate, waitForFunction) may call and the page does not have;
+  // it goes in first, before any of them.
   await context.addInitScript('globalThis.__name ??= (target) => target;');
   await countFetches(context);
   const page = await context.newPage();

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
+import type { LogStream } from '../http/logging.js';
 import { readTlsCredentials } from '../http/tls.js';
 import type { Settings } from '../settings.js';
 import { StartError } from '../startFailure.js';
@@ -25,6 +26,7 @@ export interface Listening {
  */
 export class Primary {
   readonly #settings: Settings;
+  readonly #output: LogStream | undefined;
   readonly #workers = new Set<Worker>();
   /** The workers that have listened: one killed before that had served nothing. */
   readonly #listened = new WeakSet<Worker>();
@@ -33,8 +35,10 @@ export class Primary {
   #started = false;
   #stopping = false;
 
-  constructor(settings: Settings) {
+  /** `output` is where the poller's log lines go (standard output when absent). */
+  constructor(settings: Settings, output?: LogStream) {
     this.#settings = settings;
+    this.#output = output;
   }
 
   /** Starts the workers; resolves once all of them listen, or fails with the first one's start failure. */
@@ -45,7 +49,7 @@ export class Primary {
     if (settings.accounts.databaseUrl === '') {
       // The whole service, though it never listens: what runs after each stored poll (the
       // alert check, its pushes) runs in the process that stored it.
-      this.#poller = await buildApp(settings, { onRateStore: (store) => store.onRecorded(() => this.#broadcast()) });
+      this.#poller = await buildApp(settings, { ...(this.#output ? { logStream: this.#output } : {}), onRateStore: (store) => store.onRecorded(() => this.#broadcast()) });
       await this.#poller.ready();
     }
     this.#log = this.#poller?.log ?? Fastify({ logger: { level: settings.logLevel } }).log;

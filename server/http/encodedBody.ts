@@ -48,6 +48,13 @@ export class EncodedBody {
     }
   }
 
+  /** The bytes it holds: the plain body and the compressed forms made so far. */
+  get bytes(): number {
+    let bytes = this.plain.length;
+    for (const body of this.#encoded.values()) bytes += body.length;
+    return bytes;
+  }
+
   get compressible(): boolean {
     return this.plain.length >= COMPRESS_FROM_BYTES;
   }

@@ -111,10 +111,19 @@ export function requestLine(request: CompletedRequest): string {
 }
 
 /**
+ * A line in the shape of the log's info lines that is written whatever LOG_LEVEL says: the
+ * address the service answers at, which an operator and whatever started the process wait for.
+ */
+export function writeNotice(stream: LogStream, text: string): void {
+  stream.write(`${INFO_START}${Date.now()}${BASE},"msg":${JSON.stringify(text)}}\n`);
+}
+
+/**
  * Request logging as one line per request, written when the reply has gone: method, redacted
  * URL, status and time taken. The line is text built without a logger, handed straight to the
  * log's stream: no logger is made for the request and nothing is serialised on the way.
- * Fastify's own "incoming request" line is dropped; every other framework line stays as it is.
+ * Fastify's own "incoming request" and "Server listening" lines are dropped; every other
+ * framework line stays as it is.
  */
 export class OneLinePerRequest extends LogController {
   readonly #stream: LogStream;
@@ -125,6 +134,10 @@ export class OneLinePerRequest extends LogController {
   }
 
   override incomingRequest(): void {}
+
+  // The process writes one start line of its own (`writeNotice`), with the address as it was
+  // asked for and the number of workers, in place of one framework line per interface.
+  override serverListening(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;

@@ -26,8 +26,38 @@ export function plainNumber(value: number, digits = 10): string {
   return sign + plain;
 }
 
-/** Rounds to `digits` significant digits, for figures sent as JSON numbers. */
+/** Powers of ten that are exact as doubles: 10^0 to 10^22. */
+const EXACT_POWERS = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/**
+ * Rounds to `digits` significant digits, for figures sent as JSON numbers: the same number as
+ * `Number(value.toPrecision(digits))`, which costs a decimal conversion both ways. For a
+ * positive value the rounding is done on the double scaled by an exact power of ten to
+ * `digits` whole digits: the scaling rounds to nearest, so the whole number it rounds to is
+ * the one toPrecision picks, and dividing that by the same exact power gives the double
+ * nearest to the decimal, as parsing it does. Anything else (a scaled value of exactly one
+ * half, zero, negatives, extreme exponents) takes the decimal path.
+ */
 export function roundSignificant(value: number, digits = 10): number {
+  if (value > 0 && value < Number.POSITIVE_INFINITY && digits <= 15) {
+    const shift = digits - 1 - Math.floor(Math.log10(value));
+    if (shift <= 22 && shift >= -22) {
+      const power = EXACT_POWERS[Math.abs(shift)] ?? 1;
+      const scaled = shift >= 0 ? value * power : value / power;
+      const top = EXACT_POWERS[digits] ?? 1;
+      // log10 can be one off next to a power of ten: then the scaled value is out of range.
+      if (scaled >= top / 10 && scaled < top) {
+        const whole = Math.floor(scaled);
+        const fraction = scaled - whole;
+        // The scaling rounds to nearest, so it never carries a value across the half (a double
+        // here): only a scaled value of exactly one half may have come from either side.
+        if (fraction !== 0.5) {
+          const rounded = fraction > 0.5 ? whole + 1 : whole;
+          return shift >= 0 ? rounded / power : rounded * power;
+        }
+      }
+    }
+  }
   return Number(value.toPrecision(digits));
 }
 

@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { ok } from '../http/envelope.js';
-import { ENCODES_ITSELF, encodeReply, sendEncoded, sendEncodedLater } from '../http/encodedBody.js';
+import { EncodedBody, ENCODES_ITSELF, sendEncodedLater } from '../http/encodedBody.js';
+import { TurnQueue } from '../http/turnQueue.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
+import { historyReplyText } from './history-reply.js';
 import { historySchema, type HistoryReply } from './history-schemas.js';
 import { historyRequest, type HistoryRequest } from './requests.js';
 import { dayStart } from './format.js';
-import type { RateStore } from './store.js';
+import type { HistoryPoint, RateStore } from './store.js';
 
 /**
  * The earliest time that gives the same answer as the request's `from`: nothing is stored past
@@ -23,31 +25,47 @@ function failWith(reply: FastifyReply): (error: unknown) => void {
   return (error) => void reply.send(error);
 }
 
+const encodeHistory = (data: HistoryPoint[]): EncodedBody => new EncodedBody(historyReplyText(ok({ data }) satisfies HistoryReply));
+
 /** The backend's `POST /hlvdata`: a pair's rate history, newest first. */
-export async function historyRoutes(host: FastifyInstance, opts: { store: RateStore }): Promise<void> {
+export async function historyRoutes(host: FastifyInstance, opts: { store: RateStore; cacheBytes: number }): Promise<void> {
   const app = host.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = opts;
   // Answers are cached by series and range until the store changes, so a burst of the same
   // request (the chart asks from "now"; a past time repeats too) costs one build.
-  const cache = new ReplyCache(512);
+  const cache = new ReplyCache(Number.POSITIVE_INFINITY, opts.cacheBytes);
+  // Builds run in the order asked, a slice of them per turn of the event loop; the same
+  // answer asked for again while it is built waits for that build.
+  const builds = new TurnQueue();
+  const building = new Map<string, Promise<EncodedBody>>();
 
-  // A cached answer goes out at once; only a miss waits for the database (the hourly points).
+  // A cached answer goes out at once; only a miss waits its turn (and, hourly, for the database).
   app.post('/hlvdata', { schema: historySchema, ...ENCODES_ITSELF }, (request, reply) => {
     const query = historyRequest(request.body);
     const version = store.version;
     const key = `${query.base}${query.quote}|${query.period}|${query.count}|${rangeEnd(store, query)}`;
+    const fail = failWith(reply);
     const body = cache.get(version, key);
     if (body !== undefined) {
-      sendEncoded(request, reply, body);
+      // Its compressed form may still be under way: then the reply waits for that one.
+      void sendEncodedLater(request, reply, body)?.catch(fail);
       return;
     }
-    const fail = failWith(reply);
-    pairHistory(store, query).then((data) => {
-      const built = encodeReply(reply, ok({ data }) satisfies HistoryReply);
+    const underWay = `${version}|${key}`;
+    let built = building.get(underWay);
+    if (built === undefined) {
+      built = builds.run(() => query.period === '1d'
+        ? encodeHistory(store.daily(query.base, query.quote, query.from, query.count))
+        : pairHistory(store, query).then(encodeHistory));
+      building.set(underWay, built);
+      const done = (): void => void building.delete(underWay);
+      built.then(done, done);
+    }
+    built.then((made) => {
       // Kept only while the copy it was built from is the current one.
-      if (store.version === version) cache.set(version, key, built);
+      if (store.version === version) cache.set(version, key, made);
       // A new series is compressed off the event loop: a burst of them leaves the rest answered.
-      void sendEncodedLater(request, reply, built)?.catch(fail);
+      void sendEncodedLater(request, reply, made)?.catch(fail);
     }, fail);
   });
 }

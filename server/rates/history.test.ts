@@ -152,6 +152,33 @@ describe('cached replies', () => {
   });
 });
 
+describe('many requests at once', () => {
+  it('answer each range, asked all together, as they are answered one at a time', async () => {
+    await store.record({ source: 'gateway', t: day('2024-03-05') + 600, intraday: true, rates: new Map([['CNY', 7.21], ['JPY', 151]]) });
+    await store.record({ source: 'gateway', t: day('2024-03-05') + 4200, intraday: true, rates: new Map([['CNY', 7.22], ['JPY', 152]]) });
+    const asks = [];
+    for (const symbol of ['USDCNY', 'CNYJPY', 'JPYUSD', 'GBPCNY', 'CHFUSD', 'KWDKWD']) {
+      for (const period of ['1d', '1h']) {
+        for (const [count, from] of [[-2000, Number.MAX_SAFE_INTEGER], [-1, NOW], [-3, day('2024-03-03') + 1], [-24, day('2024-03-05') + 4199], [-2, 0]]) {
+          asks.push({ count, from, period, symbol });
+        }
+      }
+    }
+    // Another app on the same store, with a cache of its own, answers one request at a time.
+    const other = await startRateRoutes(store);
+    const expected = [];
+    try {
+      for (const ask of asks) expected.push(await postJson(`${other.url}/api/user/hlvdata`, ask));
+    } finally {
+      await other.app.close();
+    }
+    // Each ask three times over, all in flight together, the copies sharing their builds.
+    const together = await Promise.all([...asks, ...asks, ...asks].map((ask) => postJson(`${url}/api/user/hlvdata`, ask)));
+    expect(together).toEqual([...expected, ...expected, ...expected]);
+    expect(expected.filter((reply) => (reply.json.data as { data: unknown[] }).data.length > 0).length).toBeGreaterThan(asks.length / 2);
+  });
+});
+
 describe('POST /api/user/hlvdata refusals', () => {
   const good = { count: -24, from: NOW, period: '1h', symbol: 'USDCNY' };
   it.each([

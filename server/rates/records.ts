@@ -29,6 +29,8 @@ export interface PollRows {
   current: CurrentRow[];
   daily: DailyRow[];
   hourly: HourlyRow[];
+  /** Stored current figures dated after this are replaced even though they are newer (a bad date). */
+  replacesAfter?: number;
 }
 
 export interface PairPoint { t: number; ra: number; rb: number }
@@ -93,7 +95,7 @@ export class RateRecords {
   /** Stores one poll's rows and its log entry, announces it, and returns its id. */
   async storePoll(rows: PollRows): Promise<number> {
     return this.#write(async (trx) => {
-      await putCurrent(trx, rows.current);
+      await putCurrent(trx, rows.current, rows.replacesAfter);
       await upsertDaily(trx, rows.daily);
       for (const batch of batches(rows.hourly)) {
         await trx.insertInto('rate_hourly').values(batch)
@@ -256,13 +258,19 @@ async function upsertDaily(db: Db, rows: DailyRow[]): Promise<void> {
   }
 }
 
-/** Each figure becomes its code's current one unless a newer one is stored. */
-async function putCurrent(db: Db, rows: CurrentRow[]): Promise<void> {
+/**
+ * Each figure becomes its code's current one unless a newer one is stored; one dated after
+ * `replacesAfter` counts as a bad date, not as newer.
+ */
+async function putCurrent(db: Db, rows: CurrentRow[], replacesAfter?: number): Promise<void> {
   for (const batch of batches(rows)) {
     await db.insertInto('rate_current').values(batch)
       .onConflict((conflict) => conflict.column('code')
         .doUpdateSet((eb) => ({ rate: eb.ref('excluded.rate'), t: eb.ref('excluded.t'), source: eb.ref('excluded.source') }))
-        .where((eb) => eb(eb.ref('excluded.t'), '>=', eb.ref('rate_current.t'))))
+        .where((eb) => {
+          const newer = eb(eb.ref('excluded.t'), '>=', eb.ref('rate_current.t'));
+          return replacesAfter === undefined ? newer : eb.or([newer, eb('rate_current.t', '>', replacesAfter)]);
+        }))
       .execute();
   }
 }

@@ -221,6 +221,41 @@ describe.each(sharedDatabases)('polling a store on $name that another process wr
     expect(warn.mock.calls[0]?.[0]).toMatch(/dated 2024-03-05, before 2024-03-06/);
     expect(poller.store.daily('USD', 'CNY', day('2024-03-07'), 2).map((point) => point.c)).toEqual([7.3, 7.2]);
   });
+
+  it('takes today\'s polls past figures stored with a date far ahead, which stay as stored, with one log line', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    const fresh = postgres ? await freshPostgresDatabase() : undefined;
+    if (fresh) cleanups.push(fresh.drop);
+    const url = fresh?.url ?? '';
+    const [poller, other] = [await openStore(dir.path, url, () => decodeDataset(fixtureDataset())), await openStore(dir.path, url)];
+    cleanups.push(poller.close, other.close);
+    // As a process whose clock ran years ahead would have stored them.
+    await other.store.record({ source: 'ecb', t: day('2031-05-01'), intraday: false, rates: new Map([['CNY', 7.9], ['JPY', 160]]) });
+
+    const upstream = await changingUpstream(currencyApiFile('2024-03-05', { CNY: 7.25 }));
+    const { log, warn } = fakeLog();
+    let clock = day('2024-03-05') + 12 * 3600;
+    const refresher = new RateRefresher({ store: poller.store, provider: currencyApiProvider([upstream.url]), intervalMs: 60_000, now: () => clock * 1000, log });
+    expect(await refresher.poll()).toBe(true);
+    expect(poller.store.current.get('CNY')).toEqual({ rate: 7.25, t: day('2024-03-05'), source: 'fawazahmed0' });
+    // A code the poll did not carry keeps what was stored.
+    expect(poller.store.current.get('JPY')).toEqual({ rate: 160, t: day('2031-05-01'), source: 'ecb' });
+    expect(poller.store.daily('USD', 'CNY', day('2031-05-02'), 3).map((point) => point.c)).toEqual([7.9, 7.25, 7.2]);
+
+    clock += 86_400;
+    upstream.answer(currencyApiFile('2024-03-06', { CNY: 7.26 }));
+    expect(await refresher.poll()).toBe(true);
+    // The closes of earlier days still never change from a poll.
+    upstream.answer(currencyApiFile('2024-03-05', { CNY: 60 }));
+    expect(await refresher.poll()).toBe(false);
+    expect(poller.store.daily('USD', 'CNY', day('2031-05-02'), 4).map((point) => point.c)).toEqual([7.9, 7.26, 7.25, 7.2]);
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+      'rate store: figures are stored as of 2031-05-01 00:00:00 UTC, more than a day ahead of the clock; they stay as stored,'
+        + ' and polls are checked against the newest figures before them (2024-03-04 00:00:00 UTC)',
+      expect.stringMatching(/^rates not refreshed from currency-api: the figures are dated 2024-03-05, before 2024-03-06/),
+    ]);
+  });
 });
 
 describe('polling without a network', () => {

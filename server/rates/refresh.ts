@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { checkRates, dateRefusal, JUMP_FACTOR, RATE_RANGE } from './checks.js';
-import { dayStart, formatUtc } from './format.js';
+import { DAY, dayStart, formatUtc } from './format.js';
 import type { PollerLease } from './lease.js';
 import { ProviderError, type ProviderRates, type RateProvider } from './providers/provider.js';
 import { sourceName } from './sources.js';
@@ -51,7 +51,7 @@ export class RateRefresher {
   /** Whether this process held the lease at its last turn; undefined before the first. */
   #polling: boolean | undefined;
   /** The last line of each kind of held-back figures, so a repeat is not logged again. */
-  readonly #lastNote = new Map<'dropped' | 'heldBack', string>();
+  readonly #lastNote = new Map<'dropped' | 'heldBack' | 'ahead', string>();
 
   constructor(opts: RefreshOptions) {
     this.#opts = opts;
@@ -111,7 +111,12 @@ export class RateRefresher {
     const { store, provider, allowJump, now = Date.now } = this.#opts;
     // The date is checked against what every process stored, not a copy that may lag behind.
     await store.reload();
-    const refusal = dateRefusal(answer.t, store.newestT, now() / 1000);
+    // Figures stored with a date past what the clock allows (by a clock that ran ahead, or an
+    // import) stay stored, but are not the newest: else every poll would be refused until then.
+    const clock = now() / 1000;
+    const newest = store.newestUpTo(clock + DAY);
+    this.#noteAhead(store.newestT, clock + DAY, newest);
+    const refusal = dateRefusal(answer.t, newest, clock);
     if (refusal !== undefined) throw new ProviderError(refusal);
     const day = dayStart(answer.t);
     const checked = checkRates(answer.rates, (code) => store.closeBefore(code, day), allowJump);
@@ -119,8 +124,18 @@ export class RateRefresher {
     this.#note('heldBack', checked.heldBack, `rates from ${this.#name} that moved more than ${JUMP_FACTOR}x from their previous close`
       + ' were held back (RATES_ALLOW_JUMP lets a code through)');
     if (checked.rates.size === 0) throw new ProviderError('no figure of the answer passed the checks');
-    await store.record({ source: provider.name, t: answer.t, intraday: answer.intraday, rates: checked.rates });
+    await store.record({ source: provider.name, t: answer.t, intraday: answer.intraday, rates: checked.rates, replacesAfter: Math.floor(clock + DAY) });
     return checked.rates.size;
+  }
+
+  /** One line while the store holds figures dated past `limit`, again only for another such date. */
+  #noteAhead(newestStored: number, limit: number, newestBefore: number): void {
+    const ahead = newestStored > limit ? formatUtc(newestStored) : '';
+    if (ahead !== '' && ahead !== this.#lastNote.get('ahead')) {
+      this.#opts.log.warn(`rate store: figures are stored as of ${ahead} UTC, more than a day ahead of the clock;`
+        + ` they stay as stored, and polls are checked against the newest figures before them (${formatUtc(newestBefore)} UTC)`);
+    }
+    this.#lastNote.set('ahead', ahead);
   }
 
   #note(kind: 'dropped' | 'heldBack', figures: string[], what: string): void {

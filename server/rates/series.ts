@@ -6,22 +6,48 @@ export interface HistoryPoint {
   t: number;
 }
 
-interface Series {
-  /** Ascending times. */
-  t: number[];
-  rate: number[];
-}
+/** One code's closes: ascending times and their rates, in the first `length` places of typed arrays that grow by doubling. */
+class Closes {
+  t = new Float64Array(64);
+  rate = new Float64Array(64);
+  length = 0;
 
-/** Index of the first time after `t`. */
-function upperBound(times: number[], t: number): number {
-  let lo = 0;
-  let hi = times.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((times[mid] ?? 0) <= t) lo = mid + 1;
-    else hi = mid;
+  /** Index of the first time after `t`. */
+  upperBound(t: number): number {
+    const times = this.t;
+    let lo = 0;
+    let hi = this.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((times[mid] as number) <= t) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
-  return lo;
+
+  put(t: number, rate: number): void {
+    const at = this.upperBound(t);
+    if (at > 0 && this.t[at - 1] === t) {
+      this.rate[at - 1] = rate;
+      return;
+    }
+    if (this.length === this.t.length) {
+      const t2 = new Float64Array(this.length * 2);
+      const rate2 = new Float64Array(this.length * 2);
+      t2.set(this.t);
+      rate2.set(this.rate);
+      this.t = t2;
+      this.rate = rate2;
+    }
+    // Closes arrive in time order when loaded; a day out of order moves the later ones along.
+    if (at < this.length) {
+      this.t.copyWithin(at + 1, at, this.length);
+      this.rate.copyWithin(at + 1, at, this.length);
+    }
+    this.t[at] = t;
+    this.rate[at] = rate;
+    this.length += 1;
+  }
 }
 
 /**
@@ -30,22 +56,16 @@ function upperBound(times: number[], t: number): number {
  * loaded from it and follows each write.
  */
 export class DailySeries {
-  readonly #byCode = new Map<string, Series>();
+  readonly #byCode = new Map<string, Closes>();
 
   /** Adds or replaces the close of `code` at `t`. */
   put(code: string, t: number, rate: number): void {
-    let series = this.#byCode.get(code);
-    if (!series) {
-      series = { t: [], rate: [] };
-      this.#byCode.set(code, series);
+    let closes = this.#byCode.get(code);
+    if (!closes) {
+      closes = new Closes();
+      this.#byCode.set(code, closes);
     }
-    const at = upperBound(series.t, t);
-    if (at > 0 && series.t[at - 1] === t) {
-      series.rate[at - 1] = rate;
-    } else {
-      series.t.splice(at, 0, t);
-      series.rate.splice(at, 0, rate);
-    }
+    closes.put(t, rate);
   }
 
   /**
@@ -57,13 +77,17 @@ export class DailySeries {
     const b = this.#byCode.get(quote);
     const points: HistoryPoint[] = [];
     if (!a || !b) return points;
-    let i = upperBound(a.t, from) - 1;
-    let j = upperBound(b.t, from) - 1;
+    const at = a.t;
+    const ar = a.rate;
+    const bt = b.t;
+    const br = b.rate;
+    let i = a.upperBound(from) - 1;
+    let j = b.upperBound(from) - 1;
     while (i >= 0 && j >= 0 && points.length < limit) {
-      const ta = a.t[i] ?? 0;
-      const tb = b.t[j] ?? 0;
+      const ta = at[i] as number;
+      const tb = bt[j] as number;
       if (ta === tb) {
-        points.push({ c: roundSignificant((b.rate[j] ?? 0) / (a.rate[i] ?? 1)), t: ta });
+        points.push({ c: roundSignificant((br[j] as number) / (ar[i] as number)), t: ta });
         i -= 1;
         j -= 1;
       } else if (ta > tb) {
@@ -77,17 +101,20 @@ export class DailySeries {
 
   /** The close of `code` at the newest time before `t`. */
   before(code: string, t: number): number | undefined {
-    const series = this.#byCode.get(code);
-    if (!series) return undefined;
-    let at = upperBound(series.t, t) - 1;
-    if (at >= 0 && series.t[at] === t) at -= 1;
-    return at >= 0 ? series.rate[at] : undefined;
+    const closes = this.#byCode.get(code);
+    if (!closes) return undefined;
+    let at = closes.upperBound(t) - 1;
+    if (at >= 0 && closes.t[at] === t) at -= 1;
+    return at >= 0 ? closes.rate[at] : undefined;
   }
 
-  /** The newest close of any code. */
-  newest(): number {
+  /** The newest close of any code, or of those at or before `limit`. */
+  newest(limit = Infinity): number {
     let newest = 0;
-    for (const series of this.#byCode.values()) newest = Math.max(newest, series.t.at(-1) ?? 0);
+    for (const closes of this.#byCode.values()) {
+      const at = limit === Infinity ? closes.length : closes.upperBound(limit);
+      if (at > 0) newest = Math.max(newest, closes.t[at - 1] as number);
+    }
     return newest;
   }
 }

@@ -16,6 +16,7 @@ describe('rate settings', () => {
       upstreamAppCode: '',
       refreshMs: 3_600_000,
       allowJump: [],
+      historyCacheBytes: 32 * 1024 * 1024,
     });
   });
 
@@ -33,6 +34,7 @@ describe('rate settings', () => {
     expect(rates).toMatchObject({ refresh: true, provider: 'gateway', upstreamUrl: 'https://rates.example.test/gw', refreshMs: 900_000 });
     // Seconds, where given, take the place of the minutes.
     expect(loadSettings({ ...base, RATES_REFRESH_MINUTES: '15', RATES_REFRESH_SECONDS: '2' }).rates.refreshMs).toBe(2_000);
+    expect(loadSettings({ ...base, RATES_HISTORY_CACHE_MB: '8' }).rates.historyCacheBytes).toBe(8 * 1024 * 1024);
   });
 
   it.each([
@@ -44,6 +46,8 @@ describe('rate settings', () => {
     [{ RATES_ALLOW_JUMP: 'SYP, IRR' }, 'RATES_ALLOW_JUMP must be currency codes separated by commas'],
     [{ RATES_ALLOW_JUMP: 'SYP,XYZ' }, 'RATES_ALLOW_JUMP names codes outside the catalog: XYZ'],
     [{ RATES_REFRESH_MINUTES: '0' }, 'RATES_REFRESH_MINUTES must be a whole number from 1 to 1440'],
+    [{ RATES_HISTORY_CACHE_MB: '0' }, 'RATES_HISTORY_CACHE_MB must be a whole number from 1 to 65536'],
+    [{ RATES_HISTORY_CACHE_MB: '64MB' }, 'RATES_HISTORY_CACHE_MB must be a whole number from 1 to 65536'],
     [{ RATES_REFRESH_MINUTES: '1.5' }, 'RATES_REFRESH_MINUTES must be a whole number from 1 to 1440'],
     [{ RATES_REFRESH_SECONDS: '0' }, 'RATES_REFRESH_SECONDS must be empty or a whole number of seconds from 1 to 86400, not "0"'],
     [{ RATES_REFRESH_SECONDS: '1e3' }, 'RATES_REFRESH_SECONDS must be empty or a whole number of seconds from 1 to 86400, not "1e3"'],

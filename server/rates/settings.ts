@@ -24,6 +24,8 @@ export interface RateSettings {
   refreshMs: number;
   /** Codes whose figures may move more than tenfold in one step (a redenomination). */
   allowJump: string[];
+  /** The bytes of history replies each process keeps for requests asked again. */
+  historyCacheBytes: number;
 }
 
 /** The RATES_* variables, as part of the server's one settings schema. */
@@ -40,6 +42,7 @@ export const rateSettingsSchema = {
   // Finer than minutes, for a stand-in provider in tests; it takes the place of the minutes.
   RATES_REFRESH_SECONDS: { type: 'string', pattern: '^([1-9][0-9]{0,4})?$', mustBe: 'empty or a whole number of seconds from 1 to 86400', default: '' },
   RATES_ALLOW_JUMP: { type: 'string', pattern: '^([A-Z]{3}(,[A-Z]{3})*)?$', mustBe: 'currency codes separated by commas, such as "SYP,IRR"', default: '' },
+  RATES_HISTORY_CACHE_MB: { type: 'string', wholeNumber: [1, 65536], default: '32' },
 } satisfies Record<`RATES_${string}`, SettingSchema>;
 
 export type RateSettingName = keyof typeof rateSettingsSchema;
@@ -78,5 +81,6 @@ export function rateSettings(
     upstreamAppCode: values.RATES_UPSTREAM_APPCODE,
     refreshMs: (values.RATES_REFRESH_SECONDS === '' ? Number(values.RATES_REFRESH_MINUTES) * 60 : seconds) * 1000,
     allowJump,
+    historyCacheBytes: Number(values.RATES_HISTORY_CACHE_MB) * 1024 * 1024,
   };
 }

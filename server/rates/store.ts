@@ -33,6 +33,11 @@ export interface RateUpdate {
   intraday: boolean;
   /** Units per 1 USD, by catalog code. */
   rates: ReadonlyMap<string, number>;
+  /**
+   * A stored current figure dated after this time is a bad date, not a newer figure, and the
+   * update replaces it like an older one; unset, a newer stored figure always stays.
+   */
+  replacesAfter?: number;
 }
 
 const HOUR = 3_600;
@@ -119,6 +124,7 @@ export class RateStore {
       source,
       t,
       current: figures.map((figure) => ({ ...figure, t })),
+      ...(update.replacesAfter === undefined ? {} : { replacesAfter: update.replacesAfter }),
       daily: figures.map((figure) => ({ ...figure, t: day })),
       hourly: update.intraday ? figures.map((figure) => ({ ...figure, hour, t })) : [],
     });
@@ -159,6 +165,17 @@ export class RateStore {
   onRecorded(listener: (update: RateUpdate) => void): () => void {
     this.#recorded.add(listener);
     return () => this.#recorded.delete(listener);
+  }
+
+  /**
+   * The time of the newest stored figure (current, daily close or hourly point) at or before
+   * `limit`: figures dated later are left out, as a bad date rather than the newest figures.
+   */
+  newestUpTo(limit: number): number {
+    let newest = this.#daily.newest(limit);
+    if (this.#newestHourly <= limit) newest = Math.max(newest, this.#newestHourly);
+    for (const rate of this.current.values()) if (rate.t <= limit) newest = Math.max(newest, rate.t);
+    return newest;
   }
 
   /** The code's newest daily close before `t`, if it has one. */

@@ -88,7 +88,7 @@ export async function startRateRoutes(store: RateStore): Promise<{ app: FastifyI
   const app = Fastify({ ajv: validatorOptions, schemaErrorFormatter });
   registerJsonParser(app);
   registerErrorHandling(app);
-  await app.register(historyRoutes, { prefix: '/api/user', store });
+  await app.register(historyRoutes, { prefix: '/api/user', store, cacheBytes: 1024 * 1024 });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: APP_CODE, store });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, url: listeningUrl(app) };

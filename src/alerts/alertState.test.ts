@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRefusal } from '../services/envelope';
 import { storage } from '../app/platform/storage';
 import { StorageKey } from '../store/keys';
-import { addAlert, alertState, announceTriggered, forgetAlerts, markTriggeredSeen, refreshAlerts, removeAlert } from './alertState';
+import { NETWORK_FAILURE_TOAST } from '../services/clients';
+import { addAlert, addFailure, alertState, announceTriggered, forgetAlerts, markTriggeredSeen, refreshAlerts, removeAlert } from './alertState';
 import { alertBadge, alertBanners } from './alertSignals';
 
 const api = vi.hoisted(() => ({ fetchAlerts: vi.fn(), createAlert: vi.fn(), deleteAlert: vi.fn() }));
@@ -86,5 +87,16 @@ describe('the alerts of the signed-in account', () => {
     api.deleteAlert.mockResolvedValue({ code: 1 });
     expect(await removeAlert('7', 1)).toBeUndefined();
     expect(alertState.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['refused with the list, read again, full', 20, new ServiceRefusal('limit'), { full: true }],
+    ['refused with room on the list', 3, new ServiceRefusal('目标汇率无效'), { full: false, reason: '目标汇率无效' }],
+    ['not answered with the list full', 20, new TypeError('offline'), { full: false, reason: NETWORK_FAILURE_TOAST }],
+  ])('words a failed alert %s', async (_case, count, failure, said) => {
+    answer(Array.from({ length: count }, (_, i) => alert(i + 1)));
+    await refreshAlerts('7');
+    expect(addFailure('7', failure)).toEqual(said);
+    expect(addFailure('8', failure).full).toBe(false);
   });
 });

@@ -5,9 +5,9 @@ import { reactive, readonly } from 'vue';
 import { storage } from '../app/platform/storage';
 import { StorageKey } from '../store/keys';
 import { createAlert, deleteAlert, fetchAlerts } from '../services/api';
-import { outcomeOf } from '../services/outcome';
+import { failureText, outcomeOf } from '../services/outcome';
 import { ServiceRefusal } from '../services/envelope';
-import { readAlertList, triggeredBeyond, type Direction, type RateAlert } from './alertData';
+import { MAX_ALERTS, readAlertList, triggeredBeyond, type Direction, type RateAlert } from './alertData';
 import { alertBadge, alertBanners } from './alertSignals';
 
 interface AlertState {
@@ -135,6 +135,16 @@ export async function addAlert(account: string, alert: NewAlert): Promise<unknow
   }
   await refreshAlerts(account);
   return undefined;
+}
+
+/**
+ * What a failure of `addAlert` tells the user: `full` when the backend refused and the list,
+ * read again, holds as many alerts as there may be (some may have been set on another phone),
+ * so the limit shows in the user's language; otherwise the failure's reason.
+ */
+export function addFailure(account: string, failure: unknown): { full: true } | { full: false; reason: string } {
+  if (failure instanceof ServiceRefusal && state.account === account && state.alerts.length >= MAX_ALERTS) return { full: true };
+  return { full: false, reason: failureText(failure) };
 }
 
 /** Deletes an alert; resolves to the failure or undefined once it is gone. */

@@ -32,7 +32,7 @@ describe('searchCatalog', () => {
 
 describe('matchesSearch', () => {
   it('works on a page copy with fields of its own', () => {
-    const row = { ...findCurrency('ZMW')!, rate: '1.2345', isCollect: false };
+    const row = { ...findCurrency('ZMW')!, rate: '1.2345', starred: false };
     expect(matchesSearch(row, 'zambia')).toBe(true);
     expect(matchesSearch(row, 'ZM')).toBe(true);
     expect(matchesSearch(row, 'zm')).toBe(false);

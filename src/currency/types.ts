@@ -27,5 +27,6 @@ export interface CurrencyGroup {
 export interface QuoteRow extends CurrencyInfo {
   /** 100 units of the base in this currency, with exactly four decimals. */
   rate: string;
-  isCollect: boolean;
+  /** The currency is on the watchlist. */
+  starred: boolean;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { compareVersionFn, readVersionPart } from './compareVersion';
+import { compareVersions, readVersionPart } from './compareVersion';
 
-describe('compareVersionFn', () => {
+describe('compareVersions', () => {
   it.each([
     ['1.0', '1.0.0', 0],
     ['1.9.0', '1.10', -1],
@@ -20,14 +20,14 @@ describe('compareVersionFn', () => {
     ['1.0.0', '', 1],
     ['1.2', '1.10.beta', -1],
   ] as const)('%j against %j is %i', (a, b, expected) => {
-    expect(compareVersionFn(a, b, () => {})).toBe(expected);
+    expect(compareVersions(a, b, () => {})).toBe(expected);
   });
 
   it('writes one debug line naming the outcome', () => {
     const log = vi.fn();
-    compareVersionFn('1.0', '2.0', log);
-    compareVersionFn('2.0', '1.0', log);
-    compareVersionFn('1.0', '1', log);
+    compareVersions('1.0', '2.0', log);
+    compareVersions('2.0', '1.0', log);
+    compareVersions('1.0', '1', log);
     expect(log.mock.calls).toEqual([['前端版本低于后端'], ['前端版本高于后端'], ['版本号一致']]);
   });
 });

@@ -18,7 +18,7 @@ export type VersionOrder = -1 | 0 | 1;
  * `a` is newer, -1 when older, 0 when no part differs. A missing or empty part reads "0"; a
  * part that holds no number compares equal to whatever stands opposite it.
  */
-export function compareVersionFn(a: string, b: string, log: (line: string) => void = console.debug): VersionOrder {
+export function compareVersions(a: string, b: string, log: (line: string) => void = console.debug): VersionOrder {
   const partsA = a.split('.');
   const partsB = b.split('.');
   const count = Math.max(partsA.length, partsB.length);

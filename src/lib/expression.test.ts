@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  calculateWithoutEval,
+  evaluate,
   clearAll,
   deleteLast,
   inputDot,
@@ -112,7 +112,7 @@ describe('expression entry', () => {
   });
 });
 
-describe('calculateWithoutEval', () => {
+describe('evaluate', () => {
   it.each([
     ['', 0],
     ['%', 0],
@@ -145,12 +145,12 @@ describe('calculateWithoutEval', () => {
     ['3+', 0],
     ['-', 0],
   ])('%j is %s', (text, value) => {
-    expect(calculateWithoutEval(text)).toBe(value);
+    expect(evaluate(text)).toBe(value);
   });
 
   it('runs no text as code and survives texts of any length', () => {
-    expect(calculateWithoutEval('alert(1)+2')).toBe(3);
-    expect(calculateWithoutEval('+-'.repeat(200_000) + '3')).toBe(3);
-    expect(calculateWithoutEval('1+'.repeat(100_000) + '1')).toBe(100_001);
+    expect(evaluate('alert(1)+2')).toBe(3);
+    expect(evaluate('+-'.repeat(200_000) + '3')).toBe(3);
+    expect(evaluate('1+'.repeat(100_000) + '1')).toBe(100_001);
   });
 });

@@ -41,7 +41,7 @@ export function clearAll(): ExpressionState {
 export function inputNumber(state: ExpressionState, digit: string, convert: Convert): ExpressionState {
   if (!/^[0-9]$/.test(digit)) throw new RangeError(`Not a digit: "${digit}"`);
   const expression = state.expression + digit;
-  return { expression, currentResult: calculateResultFn(expression, convert) };
+  return { expression, currentResult: evaluateAndConvert(expression, convert) };
 }
 
 /** Replaces a trailing operator, or appends; only "-" may start the text. Nothing is evaluated. */
@@ -59,20 +59,20 @@ export function inputDot(state: ExpressionState, convert: Convert): ExpressionSt
   let next = expression;
   if (isOperator(expression.at(-1))) next += '0.';
   else if (!lastNumber(expression).includes('.')) next += '.';
-  return { expression: next, currentResult: calculateResultFn(next, convert) };
+  return { expression: next, currentResult: evaluateAndConvert(next, convert) };
 }
 
 export function deleteLast(state: ExpressionState, convert: Convert): ExpressionState {
   if (state.expression === '') return state;
   const expression = state.expression.slice(0, -1);
-  return { expression, currentResult: calculateResultFn(expression, convert) };
+  return { expression, currentResult: evaluateAndConvert(expression, convert) };
 }
 
 /**
  * The result line for an expression, after asking the board to convert its value (or 100 for
  * an empty expression). A trailing operator is left out; a lone operator is shown as it is.
  */
-export function calculateResultFn(expression: string, convert: Convert): string {
+export function evaluateAndConvert(expression: string, convert: Convert): string {
   if (expression === '') {
     convert(100);
     return '';
@@ -82,7 +82,7 @@ export function calculateResultFn(expression: string, convert: Convert): string 
     if (expression.length === 1) return expression;
     text = expression.slice(0, -1);
   }
-  const written = toShortestText(calculateWithoutEval(text));
+  const written = toShortestText(evaluate(text));
   return convert(written) ? written : ERROR_RESULT;
 }
 
@@ -92,7 +92,7 @@ export function calculateResultFn(expression: string, convert: Convert): string 
  * zero). Characters other than digits, ".", + - * / are dropped first. A text that does not
  * fit the grammar, and a value that is not finite, are worth 0.
  */
-export function calculateWithoutEval(text: string): number {
+export function evaluate(text: string): number {
   const source = text.replace(/[^0-9.+\-*/]/g, '');
   if (source === '') return 0;
   const value = parse(source);

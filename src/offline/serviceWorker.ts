@@ -5,6 +5,7 @@ import { loadRestOfTexts, type Localisation } from '../locale/localisation';
 import { agreementAddress, agreementDocuments } from '../pages/user/agreementDocuments';
 import UpdatePrompt from './UpdatePrompt.vue';
 import { linkManifest } from './manifestLink';
+import { registrationFailure } from './registrationFailure';
 import { goPage } from '../app/host/navigation';
 
 /** The flag images the page shows, by address: `.fi` elements draw them as backgrounds. */
@@ -100,7 +101,9 @@ export function registerServiceWorker(localisation: Localisation): void {
       watch(locale, keepDocuments);
     },
     onRegisterError(error: unknown) {
-      console.warn('service worker not registered:', error);
+      // The plugin's default worker file, at the app's base (so in the scope it registers).
+      const registerAgain = () => navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
+      void registrationFailure(error, registerAgain).then((line) => console.warn(line));
     },
   });
 }

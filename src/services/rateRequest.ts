@@ -25,6 +25,9 @@ export interface RateRequestOptions<Key, Data> {
   same?(a: Key, b: Key): boolean;
 }
 
+/** One screen's rate request, as `useRateRequest` makes it. */
+export type RateRequest<Key, Data> = ReturnType<typeof useRateRequest<Key, Data>>;
+
 /** Whether the calling screen is in view: its page is on top, or it lives outside the page host. */
 function useScreenShown(): Readonly<Ref<boolean>> {
   return hasInjectionContext() && inject(pageInstanceKey, undefined) !== undefined ? usePageActive() : ref(true);

@@ -145,6 +145,13 @@ function locate(url: string): Location {
   return location;
 }
 
+/** The address of the page under the top one, or undefined when the top page is a root. */
+export function pageBelowUrl(): string | undefined {
+  const { stack, tabs, activeTab } = pageStack.state;
+  const below = stack.length > 1 ? stack.at(-2) : stack.length === 1 && activeTab !== undefined ? tabs.get(activeTab) : undefined;
+  return below ? urlOf(below) : undefined;
+}
+
 /** Opens the page at `url` on top; a tab route switches to that tab instead. */
 export function goPage(url: string): void {
   const location = locate(url);

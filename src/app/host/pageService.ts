@@ -3,6 +3,7 @@ import { usePageBase } from '../pageBase';
 import { usePageActive } from '../usePageActive';
 import { useOverlayBack } from './overlayBack';
 import { atStartup } from '../startup';
+import { useRateRequest } from '../../services/rateRequest';
 
 /** The page host's side of what components may ask of it. */
 export const hostPageService: PageService = {
@@ -10,4 +11,5 @@ export const hostPageService: PageService = {
   usePageActive,
   useOverlayBack,
   afterFirstLoad: (task) => atStartup('firstLoad', task),
+  useRateRequest,
 };

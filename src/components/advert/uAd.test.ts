@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalisation, localisationKey } from '../../locale/localisation';
 import { pageServiceGoingTo } from '../../app/host/testPageService';
+import { backendAddress } from '../../services/backendAddress';
 import uAd from './uAd.vue';
 
 const api = { fetchAdvert: vi.fn() };
@@ -14,7 +15,7 @@ beforeEach(() => vi.clearAllMocks());
 
 async function mountAdvert(reply: unknown) {
   api.fetchAdvert.mockImplementation(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)));
-  const wrapper = mount(uAd, { props: { loadAdvert: api.fetchAdvert }, global: { provide: { [localisationKey as symbol]: createLocalisation('en'), ...pageServiceGoingTo(navigation.goPage) } } });
+  const wrapper = mount(uAd, { props: { loadAdvert: api.fetchAdvert, resolveAddress: backendAddress }, global: { provide: { [localisationKey as symbol]: createLocalisation('en'), ...pageServiceGoingTo(navigation.goPage) } } });
   mounted.push(wrapper);
   await flushPromises();
   return wrapper;

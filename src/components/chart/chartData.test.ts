@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeTone, getServerData, historyQuery, movedEnough, readHistory, seriesProvenance, FALL_COLOR, RISE_COLOR, type HistoryPoint } from './chartData';
+import { changeTone, chartView, historyQuery, movedEnough, readHistory, seriesProvenance, FALL_COLOR, RISE_COLOR, type HistoryPoint } from './chartData';
 import { rateAge } from '../../lib/rateAge';
 import { formatLocalDay, formatLocalMinute } from '../../lib/localTime';
 
@@ -8,11 +8,11 @@ const T0 = 1_767_225_600; // 2026-01-01 00:00 UTC
 const series = (...closes: number[]): HistoryPoint[] => closes.map((c, i) => ({ c, t: T0 + i * DAY }));
 const day = (t: number) => new Date(t * 1000).toISOString().slice(0, 10);
 
-describe('getServerData', () => {
+describe('chartView', () => {
   it('computes the statistics of two points, whose two changes are the same', () => {
-    const data = getServerData(series(7.0, 7.07), day);
-    expect(data.tabInfo).toEqual({ currencyNow: '7.07', thanYesterday: '1.00', lineAverage: '7.04', riseFall: '1.00', maxC: '7.07', minC: '7' });
-    expect(data.chartsTime).toEqual({ first: '2026-01-01', middle: '2026-01-02', last: '2026-01-02' });
+    const data = chartView(series(7.0, 7.07), day);
+    expect(data.stats).toEqual({ latest: '7.07', sinceYesterday: '1.00', average: '7.04', change: '1.00', highest: '7.07', lowest: '7' });
+    expect(data.dateMarks).toEqual({ first: '2026-01-01', middle: '2026-01-02', last: '2026-01-02' });
     expect(data.color).toBe(RISE_COLOR);
   });
 
@@ -22,39 +22,39 @@ describe('getServerData', () => {
     ['a fall under 0.005 %', [7.0, 6.9997], '-0.00', RISE_COLOR, 'none'],
     ['no change', [7.0, 7.0], '0.00', RISE_COLOR, 'none'],
   ])('%s: change %s', (_name, closes, text, color, tone) => {
-    const data = getServerData(series(...closes), day);
-    expect(data.tabInfo.riseFall).toBe(text);
-    expect(data.tabInfo.thanYesterday).toBe(text);
+    const data = chartView(series(...closes), day);
+    expect(data.stats.change).toBe(text);
+    expect(data.stats.sinceYesterday).toBe(text);
     expect(data.color).toBe(color);
     expect(changeTone(text)).toBe(tone);
   });
 
   it('writes the average with two decimals even for small rates', () => {
-    expect(getServerData(series(0.1381, 0.1383, 0.1385), day).tabInfo.lineAverage).toBe('0.14');
+    expect(chartView(series(0.1381, 0.1383, 0.1385), day).stats.average).toBe('0.14');
   });
 
   it('compares the last close with the one before for "yesterday" and the first for the period', () => {
-    const data = getServerData(series(5, 8, 10, 9, 10.8), day);
-    expect(data.tabInfo).toMatchObject({ thanYesterday: '20.00', riseFall: '116.00', maxC: '10.8', minC: '5', lineAverage: '8.56' });
+    const data = chartView(series(5, 8, 10, 9, 10.8), day);
+    expect(data.stats).toMatchObject({ sinceYesterday: '20.00', change: '116.00', highest: '10.8', lowest: '5', average: '8.56' });
   });
 
   it('labels the middle of 24 points with the 13th oldest', () => {
-    const data = getServerData(series(...Array.from({ length: 24 }, (_, i) => 7 + i / 100)), day);
-    expect(data.chartsTime.middle).toBe(data.categories[12]);
+    const data = chartView(series(...Array.from({ length: 24 }, (_, i) => 7 + i / 100)), day);
+    expect(data.dateMarks.middle).toBe(data.categories[12]);
     expect(data.categories).toHaveLength(24);
     expect(data.closes[23]).toBe(7.23);
   });
 
   it('shows no change, rather than Infinity or NaN, against a close of 0', () => {
-    const data = getServerData(series(0, 0, 7.1), day);
-    expect(data.tabInfo.riseFall).toBe('');
-    expect(data.tabInfo.thanYesterday).toBe('');
-    expect(changeTone(data.tabInfo.riseFall)).toBe('none');
+    const data = chartView(series(0, 0, 7.1), day);
+    expect(data.stats.change).toBe('');
+    expect(data.stats.sinceYesterday).toBe('');
+    expect(changeTone(data.stats.change)).toBe('none');
     expect(data.color).toBe(RISE_COLOR);
   });
 
   it('refuses fewer than two points', () => {
-    expect(() => getServerData(series(7.1), day)).toThrow(RangeError);
+    expect(() => chartView(series(7.1), day)).toThrow(RangeError);
   });
 });
 

@@ -19,7 +19,7 @@ export interface PeriodTab {
   code: PeriodCode;
 }
 
-export const timeTabs: readonly PeriodTab[] = [
+export const periodTabs: readonly PeriodTab[] = [
   { name: 'lang24Hours', code: '1d' },
   { name: 'lang7Days', code: '7d' },
   { name: 'lang1Month', code: '30d' },
@@ -63,19 +63,19 @@ export function readHistory(envelope: ApiEnvelope): HistoryPoint[] | undefined {
 }
 
 /** Statistics of the shown points, as the screen writes them. */
-export interface TabInfo {
-  currencyNow: string;
-  thanYesterday: string;
-  lineAverage: string;
-  riseFall: string;
-  maxC: string;
-  minC: string;
+export interface ChartStats {
+  latest: string;
+  sinceYesterday: string;
+  average: string;
+  change: string;
+  highest: string;
+  lowest: string;
 }
 
-export interface ServerData {
-  lineData: HistoryPoint[];
-  tabInfo: TabInfo;
-  chartsTime: { first: string; middle: string; last: string };
+export interface ChartView {
+  points: HistoryPoint[];
+  stats: ChartStats;
+  dateMarks: { first: string; middle: string; last: string };
   categories: string[];
   closes: number[];
   color: string;
@@ -95,29 +95,29 @@ function twoDecimals(value: number): string {
 const percentChange = (from: number, to: number) => twoDecimals(((to - from) / from) * 100);
 
 /** The statistics, labels and chart data of `points`, oldest first; needs two points or more. */
-export function getServerData(points: readonly HistoryPoint[], dayText: (t: number) => string = formatLocalDay): ServerData {
+export function chartView(points: readonly HistoryPoint[], dayText: (t: number) => string = formatLocalDay): ChartView {
   const n = points.length;
-  if (n < 2) throw new RangeError(`getServerData needs at least two points, got ${n}`);
+  if (n < 2) throw new RangeError(`chartView needs at least two points, got ${n}`);
   const closes = points.map((point) => point.c);
   const categories = points.map((point) => dayText(point.t));
   const first = closes[0]!;
   const last = closes[n - 1]!;
-  const riseFall = percentChange(first, last);
+  const change = percentChange(first, last);
   return {
-    lineData: [...points],
-    tabInfo: {
-      currencyNow: toShortestText(last),
-      thanYesterday: percentChange(closes[n - 2]!, last),
-      lineAverage: twoDecimals(closes.reduce((sum, c) => sum + c, 0) / n),
-      riseFall,
-      maxC: toShortestText(Math.max(...closes)),
-      minC: toShortestText(Math.min(...closes)),
+    points: [...points],
+    stats: {
+      latest: toShortestText(last),
+      sinceYesterday: percentChange(closes[n - 2]!, last),
+      average: twoDecimals(closes.reduce((sum, c) => sum + c, 0) / n),
+      change,
+      highest: toShortestText(Math.max(...closes)),
+      lowest: toShortestText(Math.min(...closes)),
     },
-    chartsTime: { first: categories[0]!, middle: categories[Math.floor(n / 2)]!, last: categories[n - 1]! },
+    dateMarks: { first: categories[0]!, middle: categories[Math.floor(n / 2)]!, last: categories[n - 1]! },
     categories,
     closes,
     // -0.00 reads as zero, so a fall too small to show draws red like no change at all.
-    color: Number(riseFall) < 0 ? FALL_COLOR : RISE_COLOR,
+    color: Number(change) < 0 ? FALL_COLOR : RISE_COLOR,
   };
 }
 

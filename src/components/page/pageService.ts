@@ -1,4 +1,5 @@
 import { inject, type InjectionKey, type Ref } from 'vue';
+import type { RateRequest, RateRequestOptions } from '../../services/rateRequest';
 
 /** The page a component sits on: its status bar, its title, and the ways off it. */
 export interface PageBase {
@@ -26,6 +27,11 @@ export interface PageService {
   useOverlayBack(isOpen: () => boolean, close: () => void): void;
   /** Runs `task` once the first load is over (at once, if it is). */
   afterFirstLoad(task: () => void): void;
+  /**
+   * A rate request of the caller's page: the last choice asked for wins, and a failed one is
+   * asked again when the page, the tab or the network comes back.
+   */
+  useRateRequest<Key, Data>(options: RateRequestOptions<Key, Data>): RateRequest<Key, Data>;
 }
 
 export const pageServiceKey: InjectionKey<PageService> = Symbol('pageService');

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalisation, localisationKey } from '../../locale/localisation';
 import { feedbackState, hideToast } from '../../app/platform/feedback';
 import { ServiceRefusal } from '../../services/envelope';
+import { backendAddress } from '../../services/backendAddress';
 import uAppUp from './uAppUp.vue';
 
 const api = { fetchVersionInfo: vi.fn() };
@@ -24,7 +25,7 @@ beforeEach(() => {
 async function mountDialog(reply: unknown, props: Record<string, unknown> = {}) {
   api.fetchVersionInfo.mockImplementation(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)));
   const wrapper = mount(uAppUp, {
-    props: { loadVersion: api.fetchVersionInfo, ...props },
+    props: { loadVersion: api.fetchVersionInfo, resolveAddress: backendAddress, ...props },
     attachTo: document.body,
     global: { provide: { [localisationKey as symbol]: createLocalisation('en') } },
   });

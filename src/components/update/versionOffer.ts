@@ -1,15 +1,15 @@
-import { compareVersionFn } from '../../lib/compareVersion';
+import { compareVersions } from '../../lib/compareVersion';
 
 /** What the update dialog keeps of a `user/version` reply. */
 export interface VersionOffer {
-  serverVersion: string;
-  appUrl: string;
+  offeredVersion: string;
+  downloadUrl: string;
   /** The installed version is older than the newest one. */
   isNewer: boolean;
 }
 
 /** The platform names the backend knows; any other platform asks with an empty type. */
-export function versionType(platform: string): 'android' | 'ios' | '' {
+export function askingPlatform(platform: string): 'android' | 'ios' | '' {
   return platform === 'android' || platform === 'ios' ? platform : '';
 }
 
@@ -19,8 +19,8 @@ export function readVersionOffer(data: unknown, installed: string): VersionOffer
   const { version, url } = record;
   if (typeof version !== 'string' || version.trim() === '') throw new Error('The version reply holds no version');
   return {
-    serverVersion: version,
-    appUrl: typeof url === 'string' ? url : '',
-    isNewer: compareVersionFn(installed, version) === -1,
+    offeredVersion: version,
+    downloadUrl: typeof url === 'string' ? url : '',
+    isNewer: compareVersions(installed, version) === -1,
   };
 }

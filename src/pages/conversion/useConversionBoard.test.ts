@@ -89,15 +89,15 @@ describe('conversion board', () => {
     board.load();
     await gateway.answer('CNY');
     board.inputNumber('8');
-    board.handleFlag(byCode('CNY'));
+    board.chooseBase(byCode('CNY'));
     list[3]!.text = 'JPY';
-    board.handleFlag(byCode('JPY'));
-    expect(board.isFlag.value).toBe('CNY');
+    board.chooseBase(byCode('JPY'));
+    expect(board.baseCode.value).toBe('CNY');
     expect(board.state.value.expression).toBe('8');
     expect(gateway.asked()).toEqual([]);
 
-    board.handleFlag(byCode('USD'));
-    expect(board.isFlag.value).toBe('USD');
+    board.chooseBase(byCode('USD'));
+    expect(board.baseCode.value).toBe('USD');
     expect(board.state.value).toEqual({ expression: '', currentResult: '0' });
     expect(gateway.asked()).toEqual(['USD']);
     // Converted through the CNY list while the USD list is on its way.
@@ -108,11 +108,11 @@ describe('conversion board', () => {
     const { gateway, board, nums, byCode } = setUp();
     board.load();
     await gateway.answer('CNY');
-    board.handleFlag(byCode('USD'));
-    board.handleFlag(byCode('EUR'));
+    board.chooseBase(byCode('USD'));
+    board.chooseBase(byCode('EUR'));
     await gateway.answer('EUR');
     await gateway.answer('USD', { from: 'USD', list: listFor('CNY') });
-    expect(board.rateData.value?.base).toBe('EUR');
+    expect(board.heldRates.value?.base).toBe('EUR');
     expect(nums()).toEqual({ CNY: '1000.00', USD: '125.00', HKD: '975.00', EUR: '100' });
   });
 
@@ -121,7 +121,7 @@ describe('conversion board', () => {
     board.load();
     await gateway.answer('CNY', { from: 'CNY', list: listFor('CNY', ['HKD']) });
     expect(nums()).toEqual({ CNY: '100', USD: '12.50', HKD: 0, EUR: 0 });
-    board.handleFlag(byCode('EUR'));
+    board.chooseBase(byCode('EUR'));
     await gateway.fail('EUR');
     // The pass stops at HKD, which the held list lacks: EUR after it keeps what it had.
     board.inputNumber('2');
@@ -139,12 +139,12 @@ describe('conversion board', () => {
     if (data === undefined) await gateway.fail('CNY');
     else await gateway.answer('CNY', data);
     expect([board.ratesUnavailable.value, nums().USD]).toEqual([true, 0]);
-    board.rateQueryFn();
+    board.askRates();
     expect(board.ratesUnavailable.value).toBe(true);
     await gateway.answer('CNY');
     expect([board.ratesUnavailable.value, nums().USD]).toEqual([false, '12.50']);
     // With a list held, a failure for the next base leaves the tiles converting through it.
-    board.handleFlag(byCode('EUR'));
+    board.chooseBase(byCode('EUR'));
     await gateway.fail('EUR');
     expect(board.ratesUnavailable.value).toBe(false);
   });
@@ -154,21 +154,21 @@ describe('conversion board', () => {
     board.load();
     await gateway.answer('CNY');
     board.inputNumber('4');
-    expect(board.handleSel(byCode('HKD'))).toEqual({ code: 'HKD', others: [list[0], list[1], list[3]] });
-    board.marketSelect(findCurrency('GBP')!);
+    expect(board.startReplacing(byCode('HKD'))).toEqual({ code: 'HKD', others: [list[0], list[1], list[3]] });
+    board.replaceWith(findCurrency('GBP')!);
     expect(list[2]).toMatchObject({ id: 2, text: 'GBP', name: '英镑', icon: 'fi-gb', num: '0.38' });
     expect(board.state.value).toEqual({ expression: '4', currentResult: '4' });
 
     // A currency the list lacks: its tile shows no stale amount, and the result reads "错误".
-    board.handleSel(byCode('EUR'));
-    board.marketSelect(findCurrency('ZMW')!);
+    board.startReplacing(byCode('EUR'));
+    board.replaceWith(findCurrency('ZMW')!);
     expect(list[3]).toMatchObject({ text: 'ZMW', num: '' });
     expect(board.state.value.currentResult).toBe('错误');
 
     // Replacing the base's own tile: the first tile becomes the base, as a tap would make it.
-    board.handleSel(byCode('CNY'));
-    board.marketSelect(findCurrency('HKD')!);
-    expect(board.isFlag.value).toBe('HKD');
+    board.startReplacing(byCode('CNY'));
+    board.replaceWith(findCurrency('HKD')!);
+    expect(board.baseCode.value).toBe('HKD');
     expect(board.state.value.expression).toBe('');
     expect(gateway.asked()).toEqual(['HKD']);
     expect(nums()).toMatchObject({ HKD: '100', USD: '12.82', GBP: '9.62' });
@@ -178,7 +178,7 @@ describe('conversion board', () => {
     const { gateway, board, nums, byCode } = setUp();
     board.load();
     await gateway.answer('CNY');
-    board.handleFlag(byCode('USD'));
+    board.chooseBase(byCode('USD'));
     await gateway.answer('USD');
     expect(nums()).toEqual({ CNY: '800.00', USD: '100', HKD: '780.00', EUR: '80.00' });
     // 10^308 USD in CNY is beyond the largest double: the pass stops at the first tile, which
@@ -194,7 +194,7 @@ describe('conversion board', () => {
     list[0]!.text = 'JPY';
     list[1]!.text = 'GBP';
     board.load();
-    expect(board.isFlag.value).toBe('GBP');
+    expect(board.baseCode.value).toBe('GBP');
     expect(gateway.asked()).toEqual(['GBP']);
   });
 });
@@ -239,7 +239,7 @@ describe('conversion board with kept lists', () => {
     expect(nums()).toEqual({ CNY: '100', USD: '12.50', HKD: '97.50', EUR: '10.00' });
     expect(board.provenance.value.asof).toBe('kept-CNY');
 
-    board.handleFlag(list.find((entry) => entry.text === 'USD')!);
+    board.chooseBase(list.find((entry) => entry.text === 'USD')!);
     expect(board.provenance.value.asof).toBe('kept-USD');
     // The answer to the earlier CNY query lands late: the kept USD list stays.
     await gateway.answer('CNY', { list: listFor('CNY'), asof: 'late-CNY' });

@@ -39,9 +39,9 @@ function readBoardList(envelope: ApiEnvelope): BoardList | undefined {
  * tile shows an amount at a base other than the one chosen.
  */
 export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRates, keptRates: KeptRates = () => undefined) {
-  const isFlag = shallowRef(START_BASE);
+  const baseCode = shallowRef(START_BASE);
   const state = shallowRef<ExpressionState>(entry.clearAll());
-  const selHbed = shallowRef<ConversionEntry | undefined>();
+  const replacedEntry = shallowRef<ConversionEntry | undefined>();
   // A failed query changes nothing on the tiles; the client has told the user of a network failure.
   const request = useRateRequest<string, BoardList>({
     send: (base) => fetchRates({ from: base }),
@@ -49,28 +49,28 @@ export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRat
     kept: (base) => keptRates({ from: base }),
   });
   /** The one rate list held, and the base it was asked for. */
-  const rateData = computed<HeldRates | undefined>(() => {
+  const heldRates = computed<HeldRates | undefined>(() => {
     const answer = request.answer.value;
     return answer && { base: answer.key, rates: answer.data.rates };
   });
 
-  const calculatorFn = (amount: number | string): boolean => convertTiles(list, isFlag.value, amount, rateData.value);
+  const convertAt = (amount: number | string): boolean => convertTiles(list, baseCode.value, amount, heldRates.value);
 
   // Each list held, kept or new, converts 100 of the base while nothing is typed.
   watch(request.answer, () => {
-    if (isZeroResult(state.value.currentResult)) calculatorFn(100);
+    if (isZeroResult(state.value.currentResult)) convertAt(100);
   }, { flush: 'sync' });
 
-  function rateQueryFn(): void {
-    request.ask(isFlag.value);
+  function askRates(): void {
+    request.ask(baseCode.value);
   }
 
   function makeBase(target: ConversionEntry): void {
     state.value = entry.clearAll();
-    isFlag.value = target.text;
+    baseCode.value = target.text;
     // The held list may already carry the new base: the tiles follow at once.
-    calculatorFn(100);
-    rateQueryFn();
+    convertAt(100);
+    askRates();
   }
 
   /**
@@ -78,7 +78,7 @@ export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRat
    * board), the first tile that may be the base becomes it, as a tap on it would.
    */
   function keepBaseOnBoard(): boolean {
-    if (list.some((item) => item.text === isFlag.value)) return true;
+    if (list.some((item) => item.text === baseCode.value)) return true;
     const first = list.find((item) => item.text !== NEVER_BASE);
     if (first) makeBase(first);
     return false;
@@ -87,34 +87,34 @@ export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRat
   const isEmptyOrOperator = (expression: string) => expression === '' || (expression.length === 1 && entry.operators.includes(expression));
 
   return {
-    isFlag,
-    rateData,
+    baseCode,
+    heldRates,
     /** The time and source of the held list's figures. */
     provenance: computed<RatesProvenance>(() => request.answer.value?.data.provenance ?? {}),
     /** No list is held at all, and asking for one failed. */
     ratesUnavailable: computed(() => request.answer.value === undefined && request.failed.value),
     state,
-    selHbed,
-    calculatorFn,
-    rateQueryFn,
+    replacedEntry,
+    convertAt,
+    askRates,
     load(): void {
-      if (keepBaseOnBoard()) rateQueryFn();
+      if (keepBaseOnBoard()) askRates();
     },
-    handleFlag(target: ConversionEntry): void {
-      if (target.text === NEVER_BASE || target.text === isFlag.value) return;
+    chooseBase(target: ConversionEntry): void {
+      if (target.text === NEVER_BASE || target.text === baseCode.value) return;
       makeBase(target);
     },
-    inputNumber: (digit: string) => (state.value = entry.inputNumber(state.value, digit, calculatorFn)),
+    inputNumber: (digit: string) => (state.value = entry.inputNumber(state.value, digit, convertAt)),
     inputOperator: (op: Operator) => (state.value = entry.inputOperator(state.value, op)),
-    inputDot: () => (state.value = entry.inputDot(state.value, calculatorFn)),
-    deleteLast: () => (state.value = entry.deleteLast(state.value, calculatorFn)),
+    inputDot: () => (state.value = entry.inputDot(state.value, convertAt)),
+    deleteLast: () => (state.value = entry.deleteLast(state.value, convertAt)),
     /** Remembers the entry to replace; returns what the picker opens with. */
-    handleSel(target: ConversionEntry): { code: string; others: ConversionEntry[] } {
-      selHbed.value = target;
+    startReplacing(target: ConversionEntry): { code: string; others: ConversionEntry[] } {
+      replacedEntry.value = target;
       return { code: target.text, others: list.filter((item) => item.text !== target.text) };
     },
-    marketSelect(record: Readonly<CurrencyInfo>): void {
-      const target = selHbed.value;
+    replaceWith(record: Readonly<CurrencyInfo>): void {
+      const target = replacedEntry.value;
       if (!target) return;
       target.icon = record.flag;
       target.name = record.name;
@@ -124,8 +124,8 @@ export function useConversionBoard(list: ConversionEntry[], fetchRates: FetchRat
       if (!keepBaseOnBoard()) return;
       const { expression } = state.value;
       // With a value typed, the tiles are recomputed for it, in step with the base tile.
-      if (isEmptyOrOperator(expression)) calculatorFn(100);
-      else state.value = { expression, currentResult: entry.calculateResultFn(expression, calculatorFn) };
+      if (isEmptyOrOperator(expression)) convertAt(100);
+      else state.value = { expression, currentResult: entry.evaluateAndConvert(expression, convertAt) };
     },
   };
 }

@@ -23,16 +23,16 @@ describe('the home page currency sheet', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const sheet = useCurrencySheet();
 
-    sheet.openCountrySel(0);
+    sheet.openSheetFor(0);
     await settle();
     expect(sheet.sheetAsked.value).toBe(1);
-    expect(sheet.citiesArr.value).toEqual([]);
+    expect(sheet.sheetRecords.value).toEqual([]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('cannot load the catalog'), expect.any(Error));
 
     sheet.sheetOpen.value = false;
-    sheet.openCountrySel(1);
+    sheet.openSheetFor(1);
     await settle();
     expect(sheet.sheetAsked.value).toBe(2);
-    expect(sheet.citiesArr.value).toEqual([{ currency: 'CNY' }]);
+    expect(sheet.sheetRecords.value).toEqual([{ currency: 'CNY' }]);
   });
 });

@@ -24,26 +24,26 @@ export function useCurrencySheet() {
    * How often the sheet has been asked for: once the first load is over, and at every opening. Each ask fetches its code and list if they are not there yet.
    */
   const sheetAsked = ref(0);
-  const countrySelType = ref<0 | 1>(0);
-  const inputSearch = ref('');
-  const citiesArr = shallowRef<readonly Readonly<CurrencyInfo>[]>([]);
+  const sheetSlot = ref<0 | 1>(0);
+  const searchText = ref('');
+  const sheetRecords = shallowRef<readonly Readonly<CurrencyInfo>[]>([]);
   let searched = false;
 
   async function fillList(): Promise<void> {
     const search = await loadCatalog();
-    if (!searched) citiesArr.value = search.searchCatalog('');
+    if (!searched) sheetRecords.value = search.searchCatalog('');
   }
 
   /** Without the catalog the list stays as it was. */
   async function filter(): Promise<readonly Readonly<CurrencyInfo>[]> {
     searched = true;
-    const text = inputSearch.value.trim();
+    const text = searchText.value.trim();
     try {
-      citiesArr.value = (await loadCatalog()).searchCatalog(text);
+      sheetRecords.value = (await loadCatalog()).searchCatalog(text);
     } catch (error) {
       reportUnloaded(error);
     }
-    return citiesArr.value;
+    return sheetRecords.value;
   }
 
   function prepare(): void {
@@ -56,17 +56,17 @@ export function useCurrencySheet() {
     sheetOpen,
     sheetEverOpened: readonly(sheetEverOpened),
     sheetAsked: readonly(sheetAsked),
-    countrySelType,
-    inputSearch,
-    citiesArr,
-    openCountrySel(slot: 0 | 1): void {
+    sheetSlot,
+    searchText,
+    sheetRecords,
+    openSheetFor(slot: 0 | 1): void {
       sheetOpen.value = true;
       sheetEverOpened.value = true;
-      countrySelType.value = slot;
+      sheetSlot.value = slot;
       prepare();
     },
     /** Filters on the trimmed text 300 ms after the last change of the field. */
-    handleInput: useDebounceFn(filter, 300),
+    searchSoon: useDebounceFn(filter, 300),
     /** Enter in the field: filters at once, and yields the record when exactly one matches. */
     async submitSearch(): Promise<Readonly<CurrencyInfo> | undefined> {
       const list = await filter();

@@ -61,7 +61,7 @@ describe('home converter queries', () => {
     zero.queryRates();
     await Promise.resolve();
     await Promise.resolve();
-    expect([zero.converted.value, zero.updatetime.value, zero.ratesUnavailable.value]).toEqual(['0', 't', false]);
+    expect([zero.converted.value, zero.rateTime.value, zero.ratesUnavailable.value]).toEqual(['0', 't', false]);
   });
 
   it('asks both directions for one unit and shows each reply as it lands', async () => {
@@ -72,14 +72,14 @@ describe('home converter queries', () => {
       { from: 'CNY', to: 'USD', money: 1 },
       { from: 'USD', to: 'CNY', money: 1 },
     ]);
-    expect([c.converted.value, c.rateLine.value, c.updatetime.value]).toEqual(['0', undefined, '']);
+    expect([c.converted.value, c.rateLine.value, c.rateTime.value]).toEqual(['0', undefined, '']);
     await gateway.land('CNY', 'USD', '0.14044');
     expect(c.converted.value).toBe('0.1404');
     expect(c.rateLine.value).toEqual({ from: 'CNY', rate: '0.1404', to: '' });
     expect(c.rateLineTo.value).toBeUndefined();
     await gateway.land('USD', 'CNY', 7.1204);
     expect(c.rateLineTo.value).toEqual({ from: 'USD', rate: '7.1204', to: 'CNY' });
-    c.calculatorNum('0');
+    c.typeDigit('0');
     expect(c.converted.value).toBe('1.4044');
   });
 
@@ -168,9 +168,9 @@ describe('home converter with kept replies', () => {
     const gateway = manualGateway();
     const c = useHomeConverter(gateway.fetchPairRate, keptPairRate);
     c.queryRates();
-    expect([c.converted.value, c.updatetime.value, c.rateLineTo.value?.rate]).toEqual(['0.1400', 'kept', '7.1000']);
+    expect([c.converted.value, c.rateTime.value, c.rateLineTo.value?.rate]).toEqual(['0.1400', 'kept', '7.1000']);
     await gateway.land('CNY', 'USD', '0.15');
-    expect([c.converted.value, c.updatetime.value]).toEqual(['0.1500', 't-CNYUSD-0']);
+    expect([c.converted.value, c.rateTime.value]).toEqual(['0.1500', 't-CNYUSD-0']);
 
     c.choose(1, record('EUR'));
     expect(c.converted.value).toBe('0');

@@ -46,9 +46,9 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
   const backward = direction();
 
   /** The last reply for upper to lower, while it is for the slots. */
-  const moneyObj = computed<PairRate>(() => forward.currentAnswer.value?.data ?? {});
+  const upperToLower = computed<PairRate>(() => forward.currentAnswer.value?.data ?? {});
   /** The last reply for lower to upper, while it is for the slots. */
-  const moneyObjTo = computed<PairRate>(() => backward.currentAnswer.value?.data ?? {});
+  const lowerToUpper = computed<PairRate>(() => backward.currentAnswer.value?.data ?? {});
 
   /**
    * Asks for the pair on screen in both directions. Kept replies show, and the query counts as
@@ -63,7 +63,7 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
     backward.ask({ from: to, to: from }, sendAfter);
   }
 
-  const rate = computed(() => usableRate(moneyObj.value));
+  const rate = computed(() => usableRate(upperToLower.value));
 
   /** A rate line: one unit of `reply`'s currency in the other one, while the reply has a rate. */
   const lineOf = (reply: PairRate, other: PairRate) => {
@@ -75,8 +75,8 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
     typedAmount,
     upperCurrency,
     lowerCurrency,
-    moneyObj,
-    moneyObjTo,
+    upperToLower,
+    lowerToUpper,
     decimalCount,
     queryRates,
     /** Whether the rates of the pair on screen are still being asked for. */
@@ -93,14 +93,15 @@ export function useHomeConverter(fetchPairRate: FetchPairRate, keptPairRate: Kep
       (slot === 0 ? upperCurrency : lowerCurrency).value = { ...record };
       queryRates();
     },
-    calculatorNum: (digit: string) => (typedAmount.value = appendDigit(typedAmount.value, digit)),
-    calculatorDot: () => (typedAmount.value = appendDot(typedAmount.value)),
-    keyboardDelLast: () => (typedAmount.value = deleteLast(typedAmount.value)),
+    typeDigit: (digit: string) => (typedAmount.value = appendDigit(typedAmount.value, digit)),
+    typeDot: () => (typedAmount.value = appendDot(typedAmount.value)),
+    deleteDigit: () => (typedAmount.value = deleteLast(typedAmount.value)),
     converted: computed(() => convertedText(readAmount(typedAmount.value), rate.value, decimalCount)),
     /** Rate line 1: one unit of the upper currency in the lower one. */
-    rateLine: computed(() => lineOf(moneyObj.value, moneyObjTo.value)),
+    rateLine: computed(() => lineOf(upperToLower.value, lowerToUpper.value)),
     /** Rate line 2: one unit of the lower currency in the upper one. */
-    rateLineTo: computed(() => lineOf(moneyObjTo.value, moneyObj.value)),
-    updatetime: computed(() => textOf(moneyObj.value.updatetime)),
+    rateLineTo: computed(() => lineOf(lowerToUpper.value, upperToLower.value)),
+    /** When the upper-to-lower rate was last updated, as the reply words it. */
+    rateTime: computed(() => textOf(upperToLower.value.updatetime)),
   };
 }

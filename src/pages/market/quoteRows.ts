@@ -7,7 +7,7 @@ export type { QuoteRow };
 
 /** A fresh row for every catalog record, in catalog order, not yet priced. */
 export function catalogRows(): QuoteRow[] {
-  return currencyList.map((record) => ({ ...record, rate: '', isCollect: false }));
+  return currencyList.map((record) => ({ ...record, rate: '', starred: false }));
 }
 
 /** A reply's rate as a usable number: a finite number above zero, from a number or numeric text. */

@@ -54,9 +54,9 @@ describe('quote rows', () => {
 describe('useMarketQuotes', () => {
   it('opens on the watchlist tab only when something is starred', () => {
     const storage = createMemoryStorage();
-    expect(useMarketQuotes(manualFetch().fetchRates, storage).swiperCurrent.value).toBe(1);
+    expect(useMarketQuotes(manualFetch().fetchRates, storage).shownTab.value).toBe(1);
     storage.set('COUNTRY_MY_KEYS', ['GBP']);
-    expect(useMarketQuotes(manualFetch().fetchRates, storage).swiperCurrent.value).toBe(0);
+    expect(useMarketQuotes(manualFetch().fetchRates, storage).shownTab.value).toBe(0);
   });
 
   it('shares rows between the tabs and the search, so a star shows in all of them', async () => {
@@ -64,18 +64,18 @@ describe('useMarketQuotes', () => {
     storage.set('COUNTRY_MY_KEYS', ['SEK']);
     const { fetchRates, pending } = manualFetch();
     const quotes = useMarketQuotes(fetchRates, storage);
-    void quotes.rateQueryFn();
+    void quotes.askRates();
     pending[0]!.resolve(reply({ USD: { rate: '0.14' }, JPY: { rate: '21.7' }, EUR: { rate: '0.12' } }));
     await settle();
     expect(codes(quotes.collected.value)).toEqual([]);
-    quotes.inputSearch.value = '  japan ';
+    quotes.searchText.value = '  japan ';
     quotes.search();
-    const [jpy] = quotes.countrySearchData.value;
-    quotes.handleStar(jpy!);
-    expect(quotes.countryAllData.value.find((row) => row.currency === 'JPY')).toBe(jpy);
-    expect(jpy!.isCollect).toBe(true);
+    const [jpy] = quotes.foundRows.value;
+    quotes.toggleStar(jpy!);
+    expect(quotes.allRows.value.find((row) => row.currency === 'JPY')).toBe(jpy);
+    expect(jpy!.starred).toBe(true);
     // Catalog order in the watchlist tab, whatever the order of starring.
-    quotes.handleStar(quotes.countryAllData.value.find((row) => row.currency === 'USD')!);
+    quotes.toggleStar(quotes.allRows.value.find((row) => row.currency === 'USD')!);
     expect(codes(quotes.collected.value)).toEqual(['USD', 'JPY']);
     expect(storage.get('COUNTRY_MY_KEYS')).toEqual(['SEK', 'JPY', 'USD']);
   });
@@ -83,13 +83,13 @@ describe('useMarketQuotes', () => {
   it('lets the reply to the last base win, whatever order the replies land in', async () => {
     const { fetchRates, pending } = manualFetch();
     const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
-    void quotes.rateQueryFn();
-    quotes.marketSelect({ ...quotes.selCurrency.value, currency: 'USD' });
+    void quotes.askRates();
+    quotes.chooseBase({ ...quotes.baseCurrency.value, currency: 'USD' });
     pending[1]!.resolve(reply({ CNY: { rate: '7.1' } }));
     await settle();
     pending[0]!.resolve(reply({ USD: { rate: '0.14' } }));
     await settle();
-    expect(quotes.countryAllData.value.map((row) => [row.currency, row.rate])).toEqual([['CNY', '710.0000']]);
+    expect(quotes.allRows.value.map((row) => [row.currency, row.rate])).toEqual([['CNY', '710.0000']]);
     expect(quotes.pricedCurrency.value.currency).toBe('USD');
   });
 
@@ -99,38 +99,38 @@ describe('useMarketQuotes', () => {
   ])('keeps the rows and names their base again after %s', async (_name, failure) => {
     const { fetchRates, pending } = manualFetch();
     const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
-    void quotes.rateQueryFn();
+    void quotes.askRates();
     pending[0]!.resolve(reply({ USD: { rate: '0.14' } }));
     await settle();
-    quotes.marketSelect({ ...quotes.selCurrency.value, currency: 'EUR', name: '欧元' });
-    expect(quotes.selCurrency.value.currency).toBe('EUR');
+    quotes.chooseBase({ ...quotes.baseCurrency.value, currency: 'EUR', name: '欧元' });
+    expect(quotes.baseCurrency.value.currency).toBe('EUR');
     pending[1]!.reject(failure);
     await settle();
-    expect(quotes.selCurrency.value.currency).toBe('CNY');
-    expect(quotes.countryAllData.value.map((row) => [row.currency, row.rate])).toEqual([['USD', '14.0000']]);
+    expect(quotes.baseCurrency.value.currency).toBe('CNY');
+    expect(quotes.allRows.value.map((row) => [row.currency, row.rate])).toEqual([['USD', '14.0000']]);
   });
 
   it('says the rates are unavailable only while no prices are shown, and moves to a base answered when asked again', async () => {
     const { fetchRates, pending } = manualFetch();
     const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
-    quotes.rateQueryFn();
+    quotes.askRates();
     pending[0]!.reject(new TypeError('fetch failed'));
     await settle();
-    expect([quotes.ratesUnavailable.value, quotes.countryAllData.value]).toEqual([true, []]);
-    quotes.rateQueryFn();
+    expect([quotes.ratesUnavailable.value, quotes.allRows.value]).toEqual([true, []]);
+    quotes.askRates();
     pending[1]!.resolve(reply({ USD: { rate: '0.14' } }));
     await settle();
     expect(quotes.ratesUnavailable.value).toBe(false);
 
-    quotes.marketSelect({ ...quotes.selCurrency.value, currency: 'EUR', name: '欧元' });
+    quotes.chooseBase({ ...quotes.baseCurrency.value, currency: 'EUR', name: '欧元' });
     pending[2]!.reject(new TypeError('fetch failed'));
     await settle();
-    expect([quotes.ratesUnavailable.value, quotes.selCurrency.value.currency]).toEqual([false, 'CNY']);
+    expect([quotes.ratesUnavailable.value, quotes.baseCurrency.value.currency]).toEqual([false, 'CNY']);
     // Back online, EUR is asked again; its answer re-prices the rows and the header follows.
     window.dispatchEvent(new Event('online'));
     pending[3]!.resolve(reply({ USD: { rate: '1.1' } }));
     await settle();
-    expect([quotes.selCurrency.value.currency, quotes.pricedCurrency.value.currency]).toEqual(['EUR', 'EUR']);
+    expect([quotes.baseCurrency.value.currency, quotes.pricedCurrency.value.currency]).toEqual(['EUR', 'EUR']);
   });
 
   it('searches the trimmed text after the debounce, and clearing empties the results', async () => {
@@ -138,19 +138,19 @@ describe('useMarketQuotes', () => {
     try {
       const { fetchRates, pending } = manualFetch();
       const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
-      void quotes.rateQueryFn();
+      void quotes.askRates();
       pending[0]!.resolve(reply({ USD: { rate: '0.14' }, JPY: { rate: '21.7' } }));
       await vi.runAllTimersAsync();
-      quotes.inputSearch.value = 'USD';
-      void quotes.handleInput();
-      quotes.inputSearch.value = '';
-      void quotes.handleInput();
+      quotes.searchText.value = 'USD';
+      void quotes.searchSoon();
+      quotes.searchText.value = '';
+      void quotes.searchSoon();
       await vi.advanceTimersByTimeAsync(300);
       // Deleting back to an empty text lists every row ...
-      expect(codes(quotes.countrySearchData.value)).toEqual(['USD', 'JPY']);
+      expect(codes(quotes.foundRows.value)).toEqual(['USD', 'JPY']);
       // ... the clear control lists none.
-      quotes.handleSearchClear();
-      expect(quotes.countrySearchData.value).toEqual([]);
+      quotes.clearSearch();
+      expect(quotes.foundRows.value).toEqual([]);
     } finally {
       vi.useRealTimers();
     }
@@ -163,17 +163,17 @@ describe('quotes with kept prices', () => {
     const kept = ({ from }: { from: string }) =>
       from === 'CNY' ? { envelope: { code: 1, data: { list: { USD: { rate: '0.14' } }, asof: 'kept' } } } : undefined;
     const quotes = useMarketQuotes(fetchRates, createMemoryStorage(), kept);
-    void quotes.rateQueryFn();
-    expect(quotes.countryAllData.value.map((row) => [row.currency, row.rate])).toEqual([['USD', '14.0000']]);
+    void quotes.askRates();
+    expect(quotes.allRows.value.map((row) => [row.currency, row.rate])).toEqual([['USD', '14.0000']]);
     expect(quotes.provenance.value.asof).toBe('kept');
     pending[0]!.resolve({ code: 1, data: { list: { USD: { rate: '0.15' }, EUR: { rate: '0.13' } }, asof: 'fresh' } });
     await settle();
-    expect([codes(quotes.countryAllData.value), quotes.provenance.value.asof]).toEqual([['USD', 'EUR'], 'fresh']);
+    expect([codes(quotes.allRows.value), quotes.provenance.value.asof]).toEqual([['USD', 'EUR'], 'fresh']);
 
-    quotes.marketSelect({ ...quotes.selCurrency.value, currency: 'USD' });
+    quotes.chooseBase({ ...quotes.baseCurrency.value, currency: 'USD' });
     expect(quotes.provenance.value.asof).toBe('fresh');
     pending[1]!.reject(new ServiceRefusal('no'));
     await settle();
-    expect([quotes.pricedCurrency.value.currency, quotes.selCurrency.value.currency]).toEqual(['CNY', 'CNY']);
+    expect([quotes.pricedCurrency.value.currency, quotes.baseCurrency.value.currency]).toEqual(['CNY', 'CNY']);
   });
 });

@@ -34,20 +34,20 @@ function readPricedList(envelope: ApiEnvelope): PricedList | undefined {
  */
 export function useMarketQuotes(fetchRates: FetchRates, storage: KeyValueStorage, keptRates: KeptRates = () => undefined) {
   const rows = catalogRows().map((row) => reactive(row) as QuoteRow);
-  const selCurrency = ref<Readonly<CurrencyInfo>>(currencyTable.CNY);
+  const baseCurrency = ref<Readonly<CurrencyInfo>>(currencyTable.CNY);
   /** The base the shown prices are for. */
   const pricedCurrency = ref<Readonly<CurrencyInfo>>(currencyTable.CNY);
-  const countryAllData = shallowRef<QuoteRow[]>([]);
-  const countrySearchData = shallowRef<QuoteRow[]>([]);
-  const swiperCurrent = ref(readWatchlist(storage).length > 0 ? 0 : 1);
-  const isSearch = ref(false);
-  const inputSearch = ref('');
+  const allRows = shallowRef<QuoteRow[]>([]);
+  const foundRows = shallowRef<QuoteRow[]>([]);
+  const shownTab = ref(readWatchlist(storage).length > 0 ? 0 : 1);
+  const searching = ref(false);
+  const searchText = ref('');
   /** The time and source of the shown prices. */
   const provenance = shallowRef<Provenance>({});
 
-  function collectFn(): void {
+  function markStarred(): void {
     const starred = new Set(readWatchlist(storage));
-    for (const row of countryAllData.value) row.isCollect = starred.has(row.currency);
+    for (const row of allRows.value) row.starred = starred.has(row.currency);
   }
 
   // The rates against the chosen base are one rate request: the last base asked for wins, so
@@ -62,60 +62,60 @@ export function useMarketQuotes(fetchRates: FetchRates, storage: KeyValueStorage
     request.answer,
     (answer) => {
       if (!answer) return;
-      countryAllData.value = priceRows(rows, answer.data.rates);
+      allRows.value = priceRows(rows, answer.data.rates);
       pricedCurrency.value = answer.key;
       // An answer to a base asked again after a failure moves the header to it too.
-      selCurrency.value = answer.key;
+      baseCurrency.value = answer.key;
       provenance.value = answer.data.provenance;
-      collectFn();
+      markStarred();
     },
     { flush: 'sync' },
   );
   // When the query for a new base fails, the header names the base of the prices shown again.
-  watch(request.failed, (failed) => failed && (selCurrency.value = pricedCurrency.value), { flush: 'sync' });
+  watch(request.failed, (failed) => failed && (baseCurrency.value = pricedCurrency.value), { flush: 'sync' });
 
-  function rateQueryFn(): void {
-    request.ask(selCurrency.value);
+  function askRates(): void {
+    request.ask(baseCurrency.value);
   }
 
   function search(): void {
-    const text = inputSearch.value.trim();
-    countrySearchData.value = countryAllData.value.filter((row) => matchesSearch(row, text));
+    const text = searchText.value.trim();
+    foundRows.value = allRows.value.filter((row) => matchesSearch(row, text));
   }
 
-  function handleSearchClear(): void {
-    inputSearch.value = '';
-    countrySearchData.value = [];
+  function clearSearch(): void {
+    searchText.value = '';
+    foundRows.value = [];
   }
 
   return {
-    selCurrency,
+    baseCurrency,
     pricedCurrency,
-    countryAllData,
-    countrySearchData,
+    allRows,
+    foundRows,
     provenance,
-    collected: computed(() => countryAllData.value.filter((row) => row.isCollect)),
-    swiperCurrent,
-    isSearch,
-    inputSearch,
+    collected: computed(() => allRows.value.filter((row) => row.starred)),
+    shownTab,
+    searching,
+    searchText,
     /** No prices are shown at all, and asking for them failed. */
     ratesUnavailable: computed(() => request.answer.value === undefined && request.failed.value),
-    rateQueryFn,
-    collectFn,
+    askRates,
+    markStarred,
     search,
-    handleSearchClear,
-    handleInput: useDebounceFn(search, 300),
-    handleSearch(): void {
-      isSearch.value = !isSearch.value;
-      handleSearchClear();
+    clearSearch,
+    searchSoon: useDebounceFn(search, 300),
+    switchSearch(): void {
+      searching.value = !searching.value;
+      clearSearch();
     },
-    marketSelect(record: Readonly<CurrencyInfo>): void {
-      selCurrency.value = record;
-      rateQueryFn();
+    chooseBase(record: Readonly<CurrencyInfo>): void {
+      baseCurrency.value = record;
+      askRates();
     },
-    handleStar(row: QuoteRow): void {
+    toggleStar(row: QuoteRow): void {
       toggleWatchlist(storage, row.currency);
-      collectFn();
+      markStarred();
     },
   };
 }

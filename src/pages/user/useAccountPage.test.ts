@@ -19,9 +19,9 @@ function page(deleteAccount: () => Promise<ApiEnvelope>, revokeSession: () => Pr
 describe('the account page', () => {
   it('deletes the account on the backend first, and only then forgets the sign-in', async () => {
     const { p, deps } = page(async () => ({ code: 1, msg: '账号已注销' }));
-    p.showModal1.value = true;
-    await p.handleClick1({ index: 1 });
-    expect(p.showModal1.value).toBe(false);
+    p.deletionAsked.value = true;
+    await p.answerDeletion({ index: 1 });
+    expect(p.deletionAsked.value).toBe(false);
     expect(deps.deleteAccount).toHaveBeenCalledOnce();
     expect(deps.forgetAccount).toHaveBeenCalledOnce();
     expect(deps.relaunchHome).toHaveBeenCalledOnce();
@@ -34,7 +34,7 @@ describe('the account page', () => {
     ['a lost request', new TypeError('Failed to fetch'), '请求失败，请检查网络'],
   ])('keeps the user signed in after %s and says why', async (_name, error, toast) => {
     const { p, deps } = page(() => Promise.reject(error));
-    await p.handleClick1({ index: 1 });
+    await p.answerDeletion({ index: 1 });
     expect(deps.toast).toHaveBeenCalledExactlyOnceWith(toast);
     expect(deps.hideLoading).toHaveBeenCalled();
     expect(deps.forgetAccount).not.toHaveBeenCalled();
@@ -43,10 +43,10 @@ describe('the account page', () => {
 
   it('cancelling either dialog changes nothing', () => {
     const { p, deps } = page(async () => ({ code: 1 }));
-    p.showModal.value = true;
-    p.handleClick({ index: 0 });
-    void p.handleClick1({ index: 0 });
-    expect(p.showModal.value).toBe(false);
+    p.logOutAsked.value = true;
+    p.answerLogOut({ index: 0 });
+    void p.answerDeletion({ index: 0 });
+    expect(p.logOutAsked.value).toBe(false);
     expect(deps.deleteAccount).not.toHaveBeenCalled();
     expect(deps.revokeSession).not.toHaveBeenCalled();
     expect(deps.signOut).not.toHaveBeenCalled();
@@ -58,7 +58,7 @@ describe('the account page', () => {
     ['never answers', () => new Promise<never>(() => undefined)],
   ])('a confirmed log-out sends the revocation first and signs out at once, whether the backend %s', async (_name, revoke) => {
     const { p, deps } = page(async () => ({ code: 1 }), revoke);
-    p.handleClick({ index: 1 });
+    p.answerLogOut({ index: 1 });
     expect(deps.revokeSession).toHaveBeenCalledOnce();
     expect(deps.revokeSession.mock.invocationCallOrder[0]).toBeLessThan(deps.signOut.mock.invocationCallOrder[0] ?? 0);
     expect(deps.signOut).toHaveBeenCalledOnce();
@@ -68,8 +68,8 @@ describe('the account page', () => {
   });
 
   it('words its dialogs in English only for "en"; both Chinese locales get the Chinese texts', () => {
-    expect(accountDialogTexts('en').tuiContent1).toBe('Confirm account cancellation?');
+    expect(accountDialogTexts('en').deletion.content).toBe('Confirm account cancellation?');
     expect(accountDialogTexts('zh-Hant')).toEqual(accountDialogTexts('zh-Hans'));
-    expect(accountDialogTexts('zh-Hant').tuiContent1).toBe('注销账号后将删除账号所有数据，确定注销账号？');
+    expect(accountDialogTexts('zh-Hant').deletion.content).toBe('注销账号后将删除账号所有数据，确定注销账号？');
   });
 });

@@ -6,15 +6,15 @@ import { failureText } from './loginText';
 /** The texts of the account page's two dialogs, chosen once when the page loads. */
 export function accountDialogTexts(language: string) {
   const english = language === 'en';
+  const dialog = (content: string) => ({
+    title: english ? 'Prompt' : '提示',
+    content,
+    cancelText: english ? 'Cancel' : '取消',
+    confirmText: english ? 'Confirm' : '确定',
+  });
   return {
-    tuiTitle: english ? 'Prompt' : '提示',
-    tuiContent: english ? 'Confirm log out?' : '确定退出登录?',
-    tuicancelText: english ? 'Cancel' : '取消',
-    tuiconfirmText: english ? 'Confirm' : '确定',
-    tuiTitle1: english ? 'Prompt' : '提示',
-    tuiContent1: english ? 'Confirm account cancellation?' : '注销账号后将删除账号所有数据，确定注销账号？',
-    tuicancelText1: english ? 'Cancel' : '取消',
-    tuiconfirmText1: english ? 'Confirm' : '确定',
+    logOut: dialog(english ? 'Confirm log out?' : '确定退出登录?'),
+    deletion: dialog(english ? 'Confirm account cancellation?' : '注销账号后将删除账号所有数据，确定注销账号？'),
   };
 }
 
@@ -34,16 +34,16 @@ export interface AccountPageDeps {
 
 /** The log-out and deletion dialogs of the account page and what their answers do. */
 export function useAccountPage(deps: AccountPageDeps) {
-  const showModal = ref(false);
-  const showModal1 = ref(false);
+  const logOutAsked = ref(false);
+  const deletionAsked = ref(false);
   const deleting = ref(false);
 
   /**
    * A confirmed log-out asks the backend to end the session and signs out at once, without
    * waiting: whatever the backend answers, or if it never does, this phone is signed out.
    */
-  function handleClick({ index }: { index: number }): void {
-    showModal.value = false;
+  function answerLogOut({ index }: { index: number }): void {
+    logOutAsked.value = false;
     if (index !== 1) return;
     deps.revokeSession().catch(() => undefined);
     deps.signOut();
@@ -54,8 +54,8 @@ export function useAccountPage(deps: AccountPageDeps) {
    * A confirmed deletion asks the backend to delete the account; only once it has, this phone
    * forgets the sign-in. A refusal or a lost request says why and keeps the user signed in.
    */
-  async function handleClick1({ index }: { index: number }): Promise<void> {
-    showModal1.value = false;
+  async function answerDeletion({ index }: { index: number }): Promise<void> {
+    deletionAsked.value = false;
     if (index !== 1 || deleting.value) return;
     deleting.value = true;
     deps.showLoading();
@@ -70,5 +70,5 @@ export function useAccountPage(deps: AccountPageDeps) {
     deps.relaunchHome();
   }
 
-  return { showModal, showModal1, deleting, handleClick, handleClick1 };
+  return { logOutAsked, deletionAsked, deleting, answerLogOut, answerDeletion };
 }

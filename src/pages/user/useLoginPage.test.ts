@@ -38,12 +38,12 @@ describe('the login page', () => {
     ['ticked, account of spaces only (stored trimmed, so empty)', true, '', 'pw', '请输入账号'],
     ['ticked, no password', true, 'mei', '', '请输入密码'],
   ])('checks in order: %s', (_name, agree, account, password, toast) => {
-    for (const action of [0, 3] as const) {
+    for (const action of ['signIn', 'register'] as const) {
       const { p, deps, request } = page();
-      p.isAgree.value = agree;
+      p.agreeTicked.value = agree;
       p.account.value = account;
       p.password.value = password;
-      p.handleLoginFn(action);
+      p.start(action);
       expect(deps.toast).toHaveBeenCalledExactlyOnceWith(toast);
       expect(deps.openConsent).toHaveBeenCalledTimes(agree ? 0 : 1);
       expect(request).not.toHaveBeenCalled();
@@ -52,19 +52,19 @@ describe('the login page', () => {
 
   it('signs in: one request at a time across login and registration, nickname cut to 12, token and profile kept', async () => {
     const { p, deps, replies, request, settle } = page();
-    p.isAgree.value = true;
+    p.agreeTicked.value = true;
     p.account.value = 'mei';
     p.password.value = 'pw';
-    p.handleLoginFn(0);
+    p.start('signIn');
     expect(deps.showLoading).toHaveBeenCalledWith('登录中');
-    p.handleLoginFn(0);
-    p.handleLoginFn(3);
+    p.start('signIn');
+    p.start('register');
     expect(request).toHaveBeenCalledOnce();
     expect(deps.toast).not.toHaveBeenCalled();
 
     replies[0]?.resolve({ code: 1, msg: '登录成功', data: { userinfo, token: 'tok' } });
     await settle();
-    expect(p.isLoading.value).toBe(false);
+    expect(p.sending.value).toBe(false);
     expect(deps.hideLoading).toHaveBeenCalled();
     expect(deps.signIn).toHaveBeenCalledWith('tok', { ...userinfo, nickname: '一二三四五六七八九十ab' });
     expect(deps.relaunchHome).toHaveBeenCalledOnce();
@@ -72,10 +72,10 @@ describe('the login page', () => {
 
   it('does not split an emoji when it cuts the nickname', async () => {
     const { p, deps, replies, settle } = page();
-    p.isAgree.value = true;
+    p.agreeTicked.value = true;
     p.account.value = 'a';
     p.password.value = 'b';
-    p.handleLoginFn(0);
+    p.start('signIn');
     replies[0]?.resolve({ code: 1, data: { userinfo: { nickname: `${'x'.repeat(11)}😀yz` } } });
     await settle();
     expect(deps.signIn).toHaveBeenCalledWith('', { nickname: 'x'.repeat(11) });
@@ -86,32 +86,32 @@ describe('the login page', () => {
     ['a lost request shows the network text', new TypeError('Failed to fetch'), '请求失败，请检查网络'],
   ])('on failure %s, keeps the fields and allows another try', async (_name, error, toast) => {
     const { p, deps, replies, request, settle } = page();
-    p.isAgree.value = true;
+    p.agreeTicked.value = true;
     p.account.value = 'mei';
     p.password.value = 'pw';
-    p.handleLoginFn(0);
+    p.start('signIn');
     replies[0]?.reject(error);
     await settle();
     expect(deps.toast).toHaveBeenCalledExactlyOnceWith(toast);
-    expect([p.account.value, p.password.value, p.isLoading.value]).toEqual(['mei', 'pw', false]);
+    expect([p.account.value, p.password.value, p.sending.value]).toEqual(['mei', 'pw', false]);
     expect(deps.signIn).not.toHaveBeenCalled();
-    p.handleLoginFn(0);
+    p.start('signIn');
     expect(request).toHaveBeenCalledTimes(2);
   });
 
   it('registers with the build\'s code, then shows the login tab with account and password emptied', async () => {
     const { p, deps, replies, request, settle } = page();
-    p.handleNav(1);
-    p.isAgree.value = true;
+    p.showTab('register');
+    p.agreeTicked.value = true;
     p.account.value = 'mei';
     p.password.value = 'pw';
     p.email.value = 'm@x.cn';
-    p.handleLoginFn(3);
+    p.start('register');
     expect(deps.showLoading).toHaveBeenCalledWith('注册中');
     expect(request).toHaveBeenCalledWith({ username: 'mei', password: 'pw', email: 'm@x.cn', mobile: '', code: '2468' });
     replies[0]?.resolve({ code: 1, msg: '注册成功', data: null });
     await settle();
-    expect([p.isNav.value, p.account.value, p.password.value, p.email.value]).toEqual([0, '', '', 'm@x.cn']);
+    expect([p.tab.value, p.account.value, p.password.value, p.email.value]).toEqual(['signIn', '', '', 'm@x.cn']);
     expect(deps.toast).toHaveBeenCalledWith('注册成功');
     expect(deps.signIn).not.toHaveBeenCalled();
   });
@@ -120,12 +120,12 @@ describe('the login page', () => {
     const { p, deps, request } = page();
     p.account.value = 'mei';
     p.password.value = 'pw';
-    p.handleLoginFn(3);
-    p.handleClick({ index: 0 });
-    expect(p.isAgree.value).toBe(false);
+    p.start('register');
+    p.answerConsent({ index: 0 });
+    expect(p.agreeTicked.value).toBe(false);
     expect(deps.storeAgreement).not.toHaveBeenCalled();
-    p.handleClick({ index: 1 });
-    expect(p.isAgree.value).toBe(true);
+    p.answerConsent({ index: 1 });
+    expect(p.agreeTicked.value).toBe(true);
     expect(deps.storeAgreement).toHaveBeenCalledOnce();
     expect(request).toHaveBeenCalledWith(expect.objectContaining({ username: 'mei', code: '2468' }));
   });
@@ -134,25 +134,25 @@ describe('the login page', () => {
     const { p, status } = page();
     status.value = -1;
     expect([p.showRegister.value, p.showWechat.value]).toEqual([false, false]);
-    p.handleNav(1);
-    expect(p.isNav.value).toBe(0);
+    p.showTab('register');
+    expect(p.tab.value).toBe('signIn');
     status.value = 0;
-    p.handleNav(1);
-    expect(p.isNav.value).toBe(1);
+    p.showTab('register');
+    expect(p.tab.value).toBe('register');
     status.value = 1;
     await nextTick();
-    expect([p.showRegister.value, p.showWechat.value, p.isNav.value]).toEqual([false, true, 0]);
+    expect([p.showRegister.value, p.showWechat.value, p.tab.value]).toEqual([false, true, 'signIn']);
   });
 
   it('WeChat: without an app id says the authorization failed; a returned code signs in, a refusal shows as JSON text', async () => {
     const off = page({ authorizeWechat: () => false });
-    off.p.isAgree.value = true;
-    off.p.handleLoginFn(1);
+    off.p.agreeTicked.value = true;
+    off.p.start('wechat');
     expect(off.deps.toast).toHaveBeenCalledExactlyOnceWith('登录授权失败');
 
     const { p, deps, replies, settle } = page();
     void p.finishWechatLogin('c1');
-    void p.finishWechatLogin('c2');
+    void p.finishWechatLogin('c2', '/pages/conversion/details?symbolA=USD&symbolB=CNY');
     expect(replies).toHaveLength(2);
     replies[0]?.reject(new ServiceRefusal('微信授权失败，请重试'));
     await settle();
@@ -161,5 +161,6 @@ describe('the login page', () => {
     await settle();
     expect(deps.toast).toHaveBeenLastCalledWith('登录成功');
     expect(deps.signIn).toHaveBeenCalledWith('t', { nickname: 'wx' });
+    expect(deps.relaunchHome).toHaveBeenCalledExactlyOnceWith('/pages/conversion/details?symbolA=USD&symbolB=CNY');
   });
 });

@@ -5,8 +5,10 @@ import { outcomeOf } from '../../services/outcome';
 import type { Profile } from '../../store/storedValues';
 import { failureText, LOGIN_TEXT, signInOf, withShortNickname } from './loginText';
 
-/** The actions of the page: 0 account login, 1 WeChat login, 3 registration. */
-export type LoginAction = 0 | 1 | 3;
+/** The actions of the page: an account login, a WeChat login, a registration. */
+export type LoginAction = 'signIn' | 'wechat' | 'register';
+/** The page's two forms. */
+export type LoginTab = 'signIn' | 'register';
 
 export interface LoginDeps {
   appStatus: () => -1 | 0 | 1;
@@ -20,7 +22,8 @@ export interface LoginDeps {
   hideLoading(): void;
   /** Keeps the session token and the profile, in that order. */
   signIn(token: string, profile: Profile): void;
-  relaunchHome(): void;
+  /** Leaves after a sign-in: to the home page, with `wayBack` (a page of this app) opened above it when given. */
+  relaunchHome(wayBack?: string): void;
   /** Stores "1" under AGREEMENT. */
   storeAgreement(): void;
   /** Opens the privacy consent dialog. */
@@ -31,37 +34,37 @@ export interface LoginDeps {
 
 /** State and handlers of the login and registration page. */
 export function useLoginPage(deps: LoginDeps) {
-  const isNav = ref<0 | 1>(0);
+  const tab = ref<LoginTab>('signIn');
   const account = ref('');
   const password = ref('');
   const email = ref('');
   const mobile = ref('');
-  const isAgree = ref(false);
-  const isLoading = ref(false);
-  const loginIndex = ref<LoginAction>(0);
+  const agreeTicked = ref(false);
+  const sending = ref(false);
+  const askedAction = ref<LoginAction>('signIn');
   // Bound to the dialog's `show`, which the dialog does not read; it opens through `openConsent`.
-  const showModal = ref(false);
+  const consentShown = ref(false);
 
   const showRegister = computed(() => deps.appStatus() === 0);
   const showWechat = computed(() => deps.appStatus() === 1);
   // The registration tab can go away while it shows (the status never changes back in a run,
   // but the page would otherwise show a tab that has no button).
   watch(showRegister, (shown) => {
-    if (!shown) isNav.value = 0;
+    if (!shown) tab.value = 'signIn';
   });
 
-  function handleNav(tab: 0 | 1): void {
-    if (tab === 1 && !showRegister.value) return;
-    isNav.value = tab;
+  function showTab(shown: LoginTab): void {
+    if (shown === 'register' && !showRegister.value) return;
+    tab.value = shown;
   }
 
-  function changeAgree(values: readonly string[]): void {
-    isAgree.value = values.includes('agree');
+  function tickAgree(values: readonly string[]): void {
+    agreeTicked.value = values.includes('agree');
   }
 
   /** The checks every action starts with; false when one failed and told the user. */
   function agreed(): boolean {
-    if (isAgree.value) return true;
+    if (agreeTicked.value) return true;
     deps.toast(LOGIN_TEXT.agreeFirst);
     deps.openConsent();
     return false;
@@ -77,41 +80,41 @@ export function useLoginPage(deps: LoginDeps) {
       deps.toast(LOGIN_TEXT.enterPassword);
       return false;
     }
-    return !isLoading.value;
+    return !sending.value;
   }
 
-  function loginEndFn(signedIn: { profile: Profile; token: string }): void {
+  function finishSignIn(signedIn: { profile: Profile; token: string }, wayBack?: string): void {
     deps.signIn(signedIn.token, withShortNickname(signedIn.profile));
-    deps.relaunchHome();
+    deps.relaunchHome(wayBack);
   }
 
   /**
-   * One account login or registration: the loading indicator and `isLoading` for as long as
+   * One account login or registration: the loading indicator and `sending` for as long as
    * it runs, then either its envelope, or its failure told in a toast (and undefined).
    */
   async function sendGuarded(loadingText: string, call: () => Promise<ApiEnvelope>): Promise<ApiEnvelope | undefined> {
-    isLoading.value = true;
+    sending.value = true;
     deps.showLoading(loadingText);
     const outcome = await outcomeOf(call());
-    isLoading.value = false;
+    sending.value = false;
     deps.hideLoading();
     if (outcome.ok) return outcome.envelope;
     deps.toast(failureText(outcome.error));
     return undefined;
   }
 
-  async function handleLogin(): Promise<void> {
+  async function signInWithPassword(): Promise<void> {
     if (!fieldsReady()) return;
     const envelope = await sendGuarded(LOGIN_TEXT.signingIn, () =>
       deps.loginWithPassword({ account: account.value, password: password.value }));
     if (!envelope) return;
     const signedIn = signInOf(envelope.data);
     // A success without a profile would sign nobody in: it is no success.
-    if (signedIn) loginEndFn(signedIn);
+    if (signedIn) finishSignIn(signedIn);
     else deps.toast(SYSTEM_ERROR);
   }
 
-  async function handleRegister(): Promise<void> {
+  async function register(): Promise<void> {
     if (!fieldsReady()) return;
     const envelope = await sendGuarded(LOGIN_TEXT.registering, () =>
       deps.registerAccount({
@@ -124,17 +127,20 @@ export function useLoginPage(deps: LoginDeps) {
     if (!envelope) return;
     account.value = '';
     password.value = '';
-    isNav.value = 0;
+    tab.value = 'signIn';
     deps.toast(typeof envelope.msg === 'string' ? envelope.msg : '');
   }
 
-  function handleAppWxLogin(): void {
+  function signInWithWechat(): void {
     if (!agreed()) return;
     if (!deps.authorizeWechat()) deps.toast(LOGIN_TEXT.authorizationFailed);
   }
 
-  /** Goes on with a WeChat login once the authorization came back with its code. */
-  async function finishWechatLogin(code: string): Promise<void> {
+  /**
+   * Goes on with a WeChat login once the authorization came back with its code, and with the
+   * page to return to that was kept across the trip.
+   */
+  async function finishWechatLogin(code: string, wayBack?: string): Promise<void> {
     deps.showLoading(LOGIN_TEXT.signingIn);
     const outcome = await outcomeOf(deps.loginWithThirdParty({ platform: 'wechat', code }));
     deps.hideLoading();
@@ -145,28 +151,28 @@ export function useLoginPage(deps: LoginDeps) {
       return;
     }
     if (typeof outcome.envelope.msg === 'string') deps.toast(outcome.envelope.msg);
-    loginEndFn(signedIn);
+    finishSignIn(signedIn, wayBack);
   }
 
-  function handleLoginFn(action: LoginAction): void {
-    loginIndex.value = action;
-    if (action === 0) void handleLogin();
-    else if (action === 1) handleAppWxLogin();
-    else void handleRegister();
+  function start(action: LoginAction): void {
+    askedAction.value = action;
+    if (action === 'signIn') void signInWithPassword();
+    else if (action === 'wechat') signInWithWechat();
+    else void register();
   }
 
   /** The consent dialog's answer: accepting ticks the box, stores the consent and repeats the action. */
-  function handleClick({ index }: { index: number }): void {
-    showModal.value = false;
+  function answerConsent({ index }: { index: number }): void {
+    consentShown.value = false;
     if (index !== 1) return;
-    isAgree.value = true;
+    agreeTicked.value = true;
     deps.storeAgreement();
-    handleLoginFn(loginIndex.value);
+    start(askedAction.value);
   }
 
   return {
-    isNav, account, password, email, mobile, isAgree, isLoading, loginIndex, showModal,
+    tab, account, password, email, mobile, agreeTicked, sending, askedAction, consentShown,
     showRegister, showWechat,
-    handleNav, changeAgree, handleLoginFn, handleClick, finishWechatLogin,
+    showTab, tickAgree, start, answerConsent, finishWechatLogin,
   };
 }

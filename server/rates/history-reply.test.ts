@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { ok } from '../http/envelope.js';
+import { validatorOptions } from '../http/validation.js';
+import { projectRoot } from '../projectRoot.js';
+import { readDataset } from './dataset.js';
+import { historyReplyText } from './history-reply.js';
+import { historySchema, type HistoryReply } from './history-schemas.js';
+import { DailySeries, type HistoryPoint } from './series.js';
+
+/** The reply as the route's schema writes it. */
+async function bySchema(points: HistoryPoint[]): Promise<string> {
+  const app = Fastify({ ajv: validatorOptions });
+  app.post('/', { schema: historySchema }, async () => ok({ data: points }));
+  const reply = await app.inject({ method: 'POST', url: '/', payload: { count: -1, from: 0, period: '1d', symbol: 'USDCNY' } });
+  await app.close();
+  return reply.body;
+}
+
+describe('historyReplyText', () => {
+  it('writes the same bytes as the reply schema, for the numbers JSON writes in unusual forms too', async () => {
+    const points = [7.2, 1e-7, 1.2345e-9, 0.000001, 1e21, 1.5e21, 123456789012, 5e-324, 1 / 3, 0, Number.POSITIVE_INFINITY]
+      .map((c, n) => ({ c, t: 1_709_510_400 - n * 86_400 }));
+    for (const data of [[], points.slice(0, 1), points]) {
+      const reply = ok({ data }) satisfies HistoryReply;
+      expect(historyReplyText(reply)).toBe(await bySchema(data));
+    }
+  });
+
+  it('writes the same bytes as the reply schema for the committed history', async () => {
+    const dataset = readDataset(resolve(projectRoot, 'data/rates-usd.json.gz'));
+    const series = new DailySeries();
+    for (const row of dataset.history) series.put(row.code, row.t, row.rate);
+    for (const t of dataset.days) series.put('USD', t, 1);
+    for (const [base, quote] of [['USD', 'CNY'], ['JPY', 'KWD'], ['VND', 'IDR'], ['CNY', 'IRR'], ['SYP', 'BTN']] as const) {
+      const data = series.pair(base, quote, series.newest(), 2000);
+      expect(data.length).toBeGreaterThan(0);
+      expect(historyReplyText(ok({ data }))).toBe(await bySchema(data));
+    }
+  });
+});
