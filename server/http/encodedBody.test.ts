@@ -47,16 +47,20 @@ describe('replies compressed off the event loop', () => {
       return app.inject({ url: '/later', headers: accept === undefined ? {} : { 'accept-encoding': accept } });
     }));
     const decode: Record<string, (body: Buffer) => Buffer> = { gzip: gunzipSync, br: brotliDecompressSync };
+    // Bytes compared as latin1 text, one character a byte: deep equality walks a buffer element
+    // by element, which for these two dozen bodies took seconds, and past the time limit on a
+    // busy machine.
+    const bytes = (buffer: Buffer) => buffer.toString('latin1');
     for (const [i, res] of replies.entries()) {
       const encoding = [ 'br', 'gzip', undefined, undefined ][i % accepts.length];
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers.vary).toBe('accept-encoding');
-      expect(encoding ? decode[encoding]!(res.rawPayload) : res.rawPayload).toEqual(body.plain);
+      expect(bytes(encoding ? decode[encoding]!(res.rawPayload) : res.rawPayload)).toBe(bytes(body.plain));
     }
     // Made once and kept: asked again, the very same bytes, at once.
     const gzipped = replies[1]!.rawPayload;
-    expect(body.encodedLater('gzip')).toEqual(gzipped);
+    expect(bytes(body.encodedLater('gzip') as Buffer)).toBe(bytes(gzipped));
     expect(body.encodedLater('gzip')).toBe(body.encoded('gzip'));
   });
 });
