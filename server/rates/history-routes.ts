@@ -5,7 +5,7 @@ import { EncodedBody, ENCODES_ITSELF, sendEncodedLater } from '../http/encodedBo
 import { TurnQueue } from '../http/turnQueue.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
-import { historyReplyText, WrittenHistory } from './history-reply.js';
+import { historyReplyBody, WrittenHistory } from './history-reply.js';
 import { historySchema, type HistoryReply } from './history-schemas.js';
 import { historyRequest, type HistoryRequest } from './requests.js';
 import { dayStart } from './format.js';
@@ -29,7 +29,7 @@ function failWith(reply: FastifyReply): (error: unknown) => void {
 const ASKED_PAIRS = 4096;
 const ASKED = { bytes: 0 };
 
-const encodeHistory = (data: HistoryPoint[]): EncodedBody => new EncodedBody(historyReplyText(ok({ data }) satisfies HistoryReply));
+const encodeHistory = (data: HistoryPoint[]): EncodedBody => new EncodedBody(historyReplyBody(ok({ data }) satisfies HistoryReply));
 
 /** The backend's `POST /hlvdata`: a pair's rate history, newest first. */
 export async function historyRoutes(host: FastifyInstance, opts: { store: RateStore; cacheBytes: number }): Promise<void> {
