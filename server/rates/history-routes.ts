@@ -57,9 +57,11 @@ export async function historyRoutes(host: FastifyInstance, opts: { store: RateSt
     }
     return new EncodedBody(history.body(from, count));
   };
-  // Builds run in the order asked, a slice of them per turn of the event loop; the same
+  // Builds run in the order asked, a quarter of a millisecond of them per turn of the event
+  // loop (a new pair's range or two, a dozen slices of written ones): under a burst of new
+  // clients, shorter turns took them in sooner, at about the same throughput. The same
   // answer asked for again while it is built waits for that build.
-  const builds = new TurnQueue();
+  const builds = new TurnQueue(0.25);
   const building = new Map<string, Promise<EncodedBody>>();
 
   // A cached answer goes out at once; only a miss waits its turn (and, hourly, for the database).
