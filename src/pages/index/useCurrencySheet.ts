@@ -66,7 +66,7 @@ export function useCurrencySheet() {
       prepare();
     },
     /** Filters on the trimmed text 300 ms after the last change of the field. */
-    handleInput: useDebounceFn(filter, 300),
+    searchSoon: useDebounceFn(filter, 300),
     /** Enter in the field: filters at once, and yields the record when exactly one matches. */
     async submitSearch(): Promise<Readonly<CurrencyInfo> | undefined> {
       const list = await filter();
