@@ -12,20 +12,15 @@
 // operation, floor, ...) and each step of an operation is compared with the mean of its floor's
 // steps on either side of it; the figure is the median of those ratios. The load comes from two
 // processes of its own.
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import { pathToFileURL } from 'node:url';
+import { startBareRoutes, type BareRoutes } from './support/bareRoutes.js';
 import { median, printTable, type Row } from './support/report.js';
 import { startServer } from './support/startedServer.js';
-
-type Result = { requests: { total: number }; non2xx: number; errors: number; timeouts: number };
-type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
+import { StepLoad, type Operation } from './support/stepLoad.js';
 
 const APP_CODE = '0123456789abcdef0123456789abcdef';
 const CONNECTIONS = 64;
@@ -38,46 +33,6 @@ const LOAD_PROCESSES = 2;
 const DIST_DIR = resolve('dist');
 const historyBody = JSON.stringify({ count: -782, from: Math.floor(Date.now() / 1000), period: '1d', symbol: 'USDCNY' });
 
-interface LoadStep { url: string; method: 'GET' | 'POST'; body?: string; headers: Record<string, string>; seconds: number }
-interface Operation { path: string; method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> }
-
-/** Child: bare Fastify routes, Fastify's defaults (no logger), sending what the app sends. */
-async function serveBare(historyFile: string): Promise<void> {
-  const history = readFileSync(historyFile);
-  const bare = Fastify();
-  bare.get('/json', async () => ({ hello: 'world' }));
-  bare.post('/history', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('content-encoding', 'gzip').send(history));
-  // The page as the build wrote it, its compressed copy picked by the client's encodings.
-  await bare.register(fastifyStatic, { root: DIST_DIR, prefix: '/static/', preCompressed: true });
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  process.once('disconnect', () => process.exit(0));
-  process.send?.({ port: (bare.server.address() as { port: number }).port });
-}
-
-/** Child: one load process, which loads a URL for as long as it is asked to and reports the replies. */
-function load(): void {
-  const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-  process.on('message', (step: LoadStep) => {
-    const start = performance.now();
-    void autocannon({
-      url: step.url,
-      method: step.method,
-      body: step.body,
-      headers: step.headers,
-      connections: CONNECTIONS / LOAD_PROCESSES,
-      duration: step.seconds,
-      // The run ends at the first sample after its time is up.
-      sampleInt: 50,
-    }).then(
-      (result) => process.send?.({ ...result, seconds: (performance.now() - start) / 1000 }),
-      (error: unknown) => process.send?.({ error: String(error) }),
-    );
-  });
-  process.once('disconnect', () => process.exit(0));
-  process.send?.('ready');
-}
-
 const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}`;
 
 /** The range that holds the median of what was sampled 95 times in 100, from the order of the samples. */
@@ -87,19 +42,6 @@ function medianInterval(values: number[]): string {
   const low = sorted[Math.max(0, Math.floor(sorted.length / 2 - half) - 1)]!;
   const high = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length / 2 + half) - 1)]!;
   return `${low.toFixed(2)}-${high.toFixed(2)}`;
-}
-
-/** The next message of a child process, after sending it `message` if given; a child that ends first fails it. */
-function answer(child: ChildProcess, message?: LoadStep): Promise<unknown> {
-  return new Promise((done, fail) => {
-    const ended = (code: number | null) => fail(new Error(`a bench process ended (${code})`));
-    child.once('exit', ended);
-    child.once('message', (reply) => {
-      child.off('exit', ended);
-      done(reply);
-    });
-    if (message) child.send(message);
-  });
 }
 
 /** The body of a reply as it came over the wire, not decoded. */
@@ -117,8 +59,8 @@ function rawReply(url: string, op: Operation): Promise<Buffer> {
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvana-bench-'));
-  const self = fileURLToPath(import.meta.url);
-  const children: ChildProcess[] = [];
+  let bareRoutes: BareRoutes | undefined;
+  let load: StepLoad | undefined;
   const server = await startServer({ dataDir, env: { GATEWAY_APPCODE: APP_CODE, DIST_DIR } });
   try {
     const headers = { 'accept-encoding': 'gzip', 'content-type': 'application/json' };
@@ -131,10 +73,8 @@ export async function run(): Promise<void> {
     } satisfies Record<string, Operation>;
     const historyFile = join(dataDir, 'history.gz');
     writeFileSync(historyFile, await rawReply(`${server.url}${ops.history.path}`, ops.history));
-    const bareProcess = fork(self, ['--bare', historyFile], { stdio: 'inherit' });
-    children.push(bareProcess);
-    const { port } = (await answer(bareProcess)) as { port: number };
-    const bare = `http://127.0.0.1:${port}`;
+    bareRoutes = await startBareRoutes({ historyFile, staticDir: DIST_DIR });
+    const bare = bareRoutes.url;
     const floors = {
       json: { path: '/json', headers },
       history: { path: '/history', method: 'POST', body: historyBody, headers },
@@ -146,25 +86,11 @@ export async function run(): Promise<void> {
     const [appPage, barePage] = await Promise.all([rawReply(`${server.url}/`, ops.page), rawReply(`${bare}/static/index.html`, floors.static)]);
     if (!appPage.equals(barePage)) throw new Error('the bare static route does not send the bytes the app sends for its page');
 
-    const loaders = Array.from({ length: LOAD_PROCESSES }, () => fork(self, ['--load'], { stdio: 'inherit' }));
-    children.push(...loaders);
-    await Promise.all(loaders.map((loader) => answer(loader)));
-    const rps = async (url: string, op: Operation): Promise<number> => {
-      const step: LoadStep = { url, method: op.method ?? 'GET', body: op.body, headers: op.headers ?? {}, seconds: STEP_SECONDS };
-      const results = (await Promise.all(loaders.map((loader) => answer(loader, step)))) as ((Result & { seconds: number }) | { error: string })[];
-      let sum = 0;
-      for (const result of results) {
-        if ('error' in result) throw new Error(`${url}: ${result.error}`);
-        if (result.non2xx || result.errors || result.timeouts) {
-          throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} time-outs`);
-        }
-        sum += result.requests.total / result.seconds;
-      }
-      return sum;
-    };
+    const stepped = await StepLoad.start(LOAD_PROCESSES, CONNECTIONS, STEP_SECONDS);
+    load = stepped;
     const names = Object.keys(ops) as Name[];
-    const runOp = (name: Name) => rps(`${server.url}${ops[name].path}`, ops[name]);
-    const runFloor = (floor: Floor) => rps(`${bare}${floors[floor].path}`, floors[floor]);
+    const runOp = (name: Name) => stepped.rps(server.url, ops[name]);
+    const runFloor = (floor: Floor) => stepped.rps(bare, floors[floor]);
     // Warm-up: every route runs hot before anything counts.
     for (let i = 0; i < 4; i++) for (const name of names) {
       await runOp(name);
@@ -207,14 +133,11 @@ export async function run(): Promise<void> {
     }
     console.log(`  log file: ${(logBytes / 1e6).toFixed(1)} MB written`);
   } finally {
-    for (const child of children) child.kill();
+    load?.stop();
+    bareRoutes?.stop();
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  if (process.argv[2] === '--bare') void serveBare(process.argv[3] ?? '');
-  else if (process.argv[2] === '--load') load();
-  else await run();
-}
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await run();

@@ -9,19 +9,14 @@
 // is compared with the bare steps on either side of it; the figure is the median of those
 // ratios. One bare process uses one core, as one worker does: four workers can reach about
 // four times its rate where the machine has the cores to spare (the load takes some of them).
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify from 'fastify';
+import { pathToFileURL } from 'node:url';
+import { startBareRoutes, type BareRoutes } from './support/bareRoutes.js';
 import { median, printTable, type Row } from './support/report.js';
 import { startServer, type StartedServer } from './support/startedServer.js';
-
-type Result = { requests: { total: number }; non2xx: number; errors: number; timeouts: number };
-type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
-interface LoadStep { url: string; headers: Record<string, string>; seconds: number }
+import { StepLoad } from './support/stepLoad.js';
 
 const APP_CODE = '0123456789abcdef0123456789abcdef';
 const CONNECTIONS = 128;
@@ -31,73 +26,24 @@ const ROUNDS = Math.max(3, Math.round(SECONDS / STEP_SECONDS));
 // Four workers answer faster than one load process can ask: the load comes from four.
 const LOAD_PROCESSES = 4;
 const HEADERS = { 'accept-encoding': 'gzip', authorization: `APPCODE ${APP_CODE}` };
-const INDEX = '/gateway/index?from=USD&to=CNY&money=1';
-
-/** Child: a bare Fastify JSON route with Fastify's defaults. */
-async function serveBare(): Promise<void> {
-  const bare = Fastify();
-  bare.get('/json', async () => ({ hello: 'world' }));
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  process.once('disconnect', () => process.exit(0));
-  process.send?.({ port: (bare.server.address() as { port: number }).port });
-}
-
-/** Child: one load process, loading a URL for as long as it is asked to. */
-function load(): void {
-  const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-  process.on('message', (step: LoadStep) => {
-    const start = performance.now();
-    void autocannon({ url: step.url, headers: step.headers, connections: CONNECTIONS / LOAD_PROCESSES, duration: step.seconds, sampleInt: 50 }).then(
-      (result) => process.send?.({ ...result, seconds: (performance.now() - start) / 1000 }),
-      (error: unknown) => process.send?.({ error: String(error) }),
-    );
-  });
-  process.once('disconnect', () => process.exit(0));
-  process.send?.('ready');
-}
-
-function answer(child: ChildProcess, message?: LoadStep): Promise<unknown> {
-  return new Promise((done, fail) => {
-    const ended = (code: number | null) => fail(new Error(`a bench process ended (${code})`));
-    child.once('exit', ended);
-    child.once('message', (reply) => {
-      child.off('exit', ended);
-      done(reply);
-    });
-    if (message) child.send(message);
-  });
-}
+const INDEX = { path: '/gateway/index?from=USD&to=CNY&money=1', headers: HEADERS };
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'corvana-bench-workers-'));
-  const self = fileURLToPath(import.meta.url);
-  const children: ChildProcess[] = [];
   const servers: StartedServer[] = [];
+  let bareRoutes: BareRoutes | undefined;
+  let load: StepLoad | undefined;
   try {
     for (const workers of [1, 4]) {
       servers.push(await startServer({ dataDir: join(dir, `w${workers}`), env: { GATEWAY_APPCODE: APP_CODE, WORKERS: String(workers), DIST_DIR: resolve('dist') } }));
     }
     const [one, four] = servers as [StartedServer, StartedServer];
-    const bareProcess = fork(self, ['--bare'], { stdio: 'inherit' });
-    children.push(bareProcess);
-    const { port } = (await answer(bareProcess)) as { port: number };
-    const loaders = Array.from({ length: LOAD_PROCESSES }, () => fork(self, ['--load'], { stdio: 'inherit' }));
-    children.push(...loaders);
-    await Promise.all(loaders.map((loader) => answer(loader)));
-
-    const rps = async (url: string, headers: Record<string, string>): Promise<number> => {
-      const step: LoadStep = { url, headers, seconds: STEP_SECONDS };
-      const results = (await Promise.all(loaders.map((loader) => answer(loader, step)))) as ((Result & { seconds: number }) | { error: string })[];
-      let sum = 0;
-      for (const result of results) {
-        if ('error' in result) throw new Error(`${url}: ${result.error}`);
-        if (result.non2xx || result.errors || result.timeouts) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} time-outs`);
-        sum += result.requests.total / result.seconds;
-      }
-      return sum;
-    };
-    const bare = () => rps(`http://127.0.0.1:${port}/json`, { 'accept-encoding': 'gzip' });
-    const runs = { one: () => rps(`${one.url}${INDEX}`, HEADERS), four: () => rps(`${four.url}${INDEX}`, HEADERS) };
+    bareRoutes = await startBareRoutes();
+    const bareUrl = bareRoutes.url;
+    const stepped = await StepLoad.start(LOAD_PROCESSES, CONNECTIONS, STEP_SECONDS);
+    load = stepped;
+    const bare = () => stepped.rps(bareUrl, { path: '/json', headers: { 'accept-encoding': 'gzip' } });
+    const runs = { one: () => stepped.rps(one.url, INDEX), four: () => stepped.rps(four.url, INDEX) };
     for (let i = 0; i < 8; i++) {
       await bare();
       await runs.one();
@@ -129,14 +75,11 @@ export async function run(): Promise<void> {
     );
     console.log(`  log files: ${servers.map((server) => `${(statSync(server.logFile).size / 1e6).toFixed(1)} MB`).join(', ')}`);
   } finally {
-    for (const child of children) child.kill();
+    load?.stop();
+    bareRoutes?.stop();
     await Promise.all(servers.map((server) => server.stop()));
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  if (process.argv[2] === '--bare') void serveBare();
-  else if (process.argv[2] === '--load') load();
-  else await run();
-}
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await run();

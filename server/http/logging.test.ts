@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { loggedUrl, OneLinePerRequest, requestLogger, requestSerializer } from './logging.js';
+import { loggedUrl, OneLinePerRequest, requestLine, requestLogger, requestSerializer, type CompletedRequest, type LogStream } from './logging.js';
 
 describe('loggedUrl', () => {
   it.each([
@@ -24,9 +24,10 @@ describe('loggedUrl', () => {
 });
 
 describe('request lines', () => {
-  async function logged(level: string) {
-    const lines: string[] = [];
-    const stream = { write: (line: string) => void lines.push(line) };
+  /** A stream that takes the request lines `later`, as standard output does, or only as text. */
+  async function logged(level: string, later = false) {
+    const lines: (string | CompletedRequest)[] = [];
+    const stream: LogStream = { write: (line) => void lines.push(line), ...(later ? { writeRequest: (request: CompletedRequest) => void lines.push(request) } : {}) };
     const app = Fastify({ logger: { level, stream, serializers: { req: requestSerializer } }, logController: new OneLinePerRequest(stream), childLoggerFactory: requestLogger });
     app.get('/quiet', async () => ({ ok: true }));
     app.get('/chatty', async (request) => {
@@ -36,11 +37,14 @@ describe('request lines', () => {
     app.get('/fails', async () => {
       throw new Error('broken');
     });
-    return { app, lines, parsed: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>) };
+    return { app, lines, parsed: () => lines.map((line) => JSON.parse(typeof line === 'string' ? line : requestLine(line)) as Record<string, unknown>) };
   }
 
-  it('writes one line per request, in the shape of every other line, with the request id the route logs with', async () => {
-    const { app, parsed } = await logged('info');
+  it.each([
+    ['built at once', false],
+    ['built later', true],
+  ])('writes one line per request, in the shape of every other line, with the request id the route logs with (%s)', async (_name, later) => {
+    const { app, parsed } = await logged('info', later);
     // Many at once: each gets its own line and id.
     await Promise.all(Array.from({ length: 20 }, (_, i) => app.inject(i % 2 ? '/quiet?token=t0p' : '/chatty?from=CNY')));
     const lines = parsed();
@@ -57,7 +61,11 @@ describe('request lines', () => {
       expect(typeof line.ms).toBe('number');
       expect(typeof line.time).toBe('number');
     }
-    for (const line of routeLines) expect(completed.map((c) => c.reqId)).toContain(line.reqId);
+    // A route's own line comes before the line of its request.
+    for (const line of routeLines) {
+      const at = lines.findIndex((other) => other.msg === 'request completed' && other.reqId === line.reqId);
+      expect(at).toBeGreaterThan(lines.indexOf(line));
+    }
     await app.close();
   });
 
@@ -84,5 +92,28 @@ describe('standard output', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
     expect(run.status).toBe(0);
     expect(run.stdout.trim().split('\n')).toEqual(Array.from({ length: 500 }, (_, i) => `line ${i}`));
+  });
+
+  it.each([
+    // All still held when the process exits at once.
+    ['at exit', 'process.exit(0);', 300],
+    // Written in two batches as the process runs, the second a turn later.
+    ['in batches', 'setImmediate(() => { for (let i = 300; i < 320; i++) out.writeRequest(request(i)); });', 320],
+  ])('writes the request lines it takes in their place among the others, redacted (%s)', (_name, end, count) => {
+    const script = [
+      `import { standardOutput } from ${JSON.stringify(resolve(import.meta.dirname, 'logging.ts'))};`,
+      'const out = standardOutput();',
+      'const request = (i) => ({ time: 1700000000000 + i, id: `req-${i}`, method: "GET", url: `/gateway/single?from=CNY&token=t${i}`, statusCode: 200, ms: i });',
+      'for (let i = 0; i < 300; i++) i % 3 ? out.writeRequest(request(i)) : out.write(`{"msg":"line ${i}"}\\n`);',
+      end,
+    ].join('\n');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(run.status).toBe(0);
+    const lines = run.stdout.trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toHaveLength(count);
+    lines.forEach((line, i) => {
+      if (i < 300 && i % 3 === 0) expect(line).toEqual({ msg: `line ${i}` });
+      else expect(line).toMatchObject({ level: 30, time: 1700000000000 + i, reqId: `req-${i}`, url: '/gateway/single?from=CNY&token=~', ms: i, msg: 'request completed' });
+    });
   });
 });

@@ -43,36 +43,58 @@ export function requestSerializer(request: FastifyRequest) {
   };
 }
 
+/** What the line of a completed request says, taken as the reply has gone and written out later. */
+export interface CompletedRequest {
+  time: number;
+  id: string;
+  method: string;
+  /** As requested: the line shows it redacted. */
+  url: string;
+  statusCode: number;
+  ms: number;
+}
+
 /** Where log lines go: anything with a `write` of one line. */
 export interface LogStream {
   write(line: string): void;
+  /**
+   * Takes what a completed request's line says and writes the line later, in its place among
+   * the others. Without it, the line is built and written at once.
+   */
+  writeRequest?(request: CompletedRequest): void;
 }
 
 /**
- * Standard output, written without blocking and in batches (in a terminal, as readable lines): the lines of one turn of the event
- * loop are joined and handed to the system in one write in the background, so under load one
- * write carries dozens of lines and the requests never wait for the disk. Whatever is still
+ * Standard output, written without blocking and in batches (in a terminal, as readable lines):
+ * the lines of one turn of the event loop are joined and handed to the system in one write in
+ * the background, so under load one write carries dozens of lines and the requests never wait
+ * for the disk. A completed request's line is built with its batch too: built one at a time
+ * between requests, each costs several times more than in a run of them. Whatever is still
  * held when the process exits is written before it ends.
  */
 export function standardOutput(): LogStream {
   const stream = pino.destination({ dest: 1, sync: false });
   const shown = process.stdout.isTTY ? terminalLines() : undefined;
-  let held: string[] = [];
-  const release = (): void => {
-    const text = held.join('');
+  let held: (string | CompletedRequest)[] = [];
+  const text = (): string => {
+    let joined = '';
+    for (const entry of held) {
+      const line = typeof entry === 'string' ? entry : requestLine(entry);
+      joined += shown ? shown(line) : line;
+    }
     held = [];
-    stream.write(text);
+    return joined;
   };
+  const release = (): void => void stream.write(text());
   // After the destination's own exit handler, which writes out what it holds: these lines are newer.
   heldAtExit.add(() => {
-    if (held.length > 0) writeSync(1, held.join(''));
+    if (held.length > 0) writeSync(1, text());
   });
   if (heldAtExit.size === 1) process.on('exit', () => heldAtExit.forEach((write) => write()));
-  return {
-    write(line: string): void {
-      if (held.push(shown ? shown(line) : line) === 1) setImmediate(release);
-    },
+  const hold = (entry: string | CompletedRequest): void => {
+    if (held.push(entry) === 1) setImmediate(release);
   };
+  return { write: hold, writeRequest: hold };
 }
 
 /** What each standard output still holds, written at exit: one listener for them all. */
@@ -82,6 +104,11 @@ const heldAtExit = new Set<() => void>();
 const INFO_START = '{"level":30,"time":';
 /** What pino puts after the time by default: the process and the machine. */
 const BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+/** A request's line, in the shape pino gives every other line, its URL redacted. */
+export function requestLine(request: CompletedRequest): string {
+  return `${INFO_START}${request.time}${BASE},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"url":${JSON.stringify(loggedUrl(request.url))},"statusCode":${request.statusCode},"ms":${request.ms},"msg":"request completed"}\n`;
+}
 
 /**
  * A line in the shape of the log's info lines that is written whatever LOG_LEVEL says: the
@@ -93,10 +120,10 @@ export function writeNotice(stream: LogStream, text: string): void {
 
 /**
  * Request logging as one line per request, written when the reply has gone: method, redacted
- * URL, status and time taken. The line is built once as text, in the shape pino gives every
- * other line, and written straight to the log's stream: no logger is made for the request and
- * nothing is serialised on the way. Fastify's own "incoming request" and "Server listening"
- * lines are dropped; every other framework line stays as it is.
+ * URL, status and time taken. The line is text built without a logger, handed straight to the
+ * log's stream: no logger is made for the request and nothing is serialised on the way.
+ * Fastify's own "incoming request" and "Server listening" lines are dropped; every other
+ * framework line stays as it is.
  */
 export class OneLinePerRequest extends LogController {
   readonly #stream: LogStream;
@@ -114,14 +141,13 @@ export class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    const url = loggedUrl(request.url);
     const ms = Math.round(reply.elapsedTime);
     if (error) {
-      reply.log.error({ method: request.method, url, statusCode: reply.statusCode, ms, err: error }, 'request errored');
+      reply.log.error({ method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms, err: error }, 'request errored');
     } else if ((request.server.log as pino.Logger).isLevelEnabled('info')) {
-      this.#stream.write(
-        `${INFO_START}${Date.now()}${BASE},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},"statusCode":${reply.statusCode},"ms":${ms},"msg":"request completed"}\n`,
-      );
+      const completed: CompletedRequest = { time: Date.now(), id: request.id, method: request.method, url: request.url, statusCode: reply.statusCode, ms };
+      if (this.#stream.writeRequest) this.#stream.writeRequest(completed);
+      else this.#stream.write(requestLine(completed));
     }
   }
 }
