@@ -5,7 +5,7 @@ import { ok } from '../http/envelope.js';
 import { validatorOptions } from '../http/validation.js';
 import { projectRoot } from '../projectRoot.js';
 import { readDataset } from './dataset.js';
-import { historyReplyText, WrittenHistory } from './history-reply.js';
+import { historyReplyBody, WrittenHistory } from './history-reply.js';
 import { historySchema, type HistoryReply } from './history-schemas.js';
 import { DailySeries, type HistoryPoint } from './series.js';
 
@@ -27,13 +27,13 @@ function datasetSeries(): DailySeries {
 }
 const series = datasetSeries();
 
-describe('historyReplyText', () => {
+describe('historyReplyBody', () => {
   it('writes the same bytes as the reply schema, for the numbers JSON writes in unusual forms too', async () => {
     const points = [7.2, 1e-7, 1.2345e-9, 0.000001, 1e21, 1.5e21, 123456789012, 5e-324, 1 / 3, 0, Number.POSITIVE_INFINITY]
       .map((c, n) => ({ c, t: 1_709_510_400 - n * 86_400 }));
     for (const data of [[], points.slice(0, 1), points]) {
       const reply = ok({ data }) satisfies HistoryReply;
-      expect(historyReplyText(reply)).toBe(await bySchema(data));
+      expect(historyReplyBody(reply).toString()).toBe(await bySchema(data));
     }
   });
 
@@ -41,7 +41,7 @@ describe('historyReplyText', () => {
     for (const [base, quote] of [['USD', 'CNY'], ['JPY', 'KWD'], ['VND', 'IDR'], ['CNY', 'IRR'], ['SYP', 'BTN']] as const) {
       const data = series.pair(base, quote, series.newest(), 2000);
       expect(data.length).toBeGreaterThan(0);
-      expect(historyReplyText(ok({ data }))).toBe(await bySchema(data));
+      expect(historyReplyBody(ok({ data })).toString()).toBe(await bySchema(data));
     }
   });
 });
@@ -55,7 +55,7 @@ describe('WrittenHistory', () => {
       const froms = [Number.MAX_SAFE_INTEGER, newest, newest - 1, newest - 37 * DAY + 3600, newest - 900 * DAY, newest - 5000 * DAY, 0];
       for (const from of froms) {
         for (const limit of [1, 2, 31, 703, 782, 2000]) {
-          const alone = historyReplyText(ok({ data: series.pair(base, quote, from, limit) }));
+          const alone = historyReplyBody(ok({ data: series.pair(base, quote, from, limit) })).toString();
           expect(written.body(from, limit).toString()).toBe(alone);
         }
       }

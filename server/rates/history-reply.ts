@@ -7,26 +7,33 @@ const jsonNumber = (value: number): string => (Number.isFinite(value) ? String(v
 
 const pointText = (point: HistoryPoint): string => `{"c":${jsonNumber(point.c)},"t":${point.t}}`;
 
+/** The points' text, joined by commas: ASCII only, so one byte a character. */
+function pointsText(points: readonly HistoryPoint[]): string {
+  let text = '';
+  for (let i = 0; i < points.length; i++) text += (i === 0 ? '' : ',') + pointText(points[i] as HistoryPoint);
+  return text;
+}
+
+/** What comes after the last point. */
+const TAIL = Buffer.from(']}}');
+/** What comes before the first point of a reply with this envelope. */
+const headOf = (reply: HistoryReply): Buffer => Buffer.from(`{"code":${reply.code},"msg":${JSON.stringify(reply.msg)},"data":{"data":[`);
+
 /**
  * The body of a history reply, written in one pass over its points: the very bytes the
  * route's reply schema writes for the same reply, without a tree of objects walked again.
  */
-export function historyReplyText(reply: HistoryReply): string {
-  const points = reply.data.data;
-  let text = `{"code":${reply.code},"msg":${JSON.stringify(reply.msg)},"data":{"data":[`;
-  for (let i = 0; i < points.length; i++) text += (i === 0 ? '' : ',') + pointText(points[i] as HistoryPoint);
-  return `${text}]}}`;
+export function historyReplyBody(reply: HistoryReply): Buffer {
+  return Buffer.concat([headOf(reply), Buffer.from(pointsText(reply.data.data), 'latin1'), TAIL]);
 }
 
-const EMPTY = historyReplyText(ok({ data: [] }));
-/** What comes before the first point and after the last one. */
-const HEAD = Buffer.from(EMPTY.slice(0, -3));
-const TAIL = Buffer.from(EMPTY.slice(-3));
+const HEAD = headOf(ok({ data: [] }));
+const EMPTY = Buffer.concat([HEAD, TAIL]);
 
 /**
  * A pair's whole history written once, newest first: the reply for any range of it is then
  * one slice of these bytes between the envelope's head and tail, the same bytes as
- * `historyReplyText` writes for the points of that range.
+ * `historyReplyBody` writes for the points of that range.
  */
 export class WrittenHistory {
   /** The points' times, newest first. */
@@ -66,7 +73,7 @@ export class WrittenHistory {
       else hi = mid;
     }
     const last = Math.min(times.length, lo + limit) - 1;
-    if (last < lo) return Buffer.from(EMPTY);
+    if (last < lo) return EMPTY;
     const start = lo === 0 ? 0 : (this.#ends[lo - 1] as number) + 1;
     return Buffer.concat([HEAD, this.#text.subarray(start, this.#ends[last]), TAIL]);
   }

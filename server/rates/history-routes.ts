@@ -5,7 +5,7 @@ import { EncodedBody, ENCODES_ITSELF, sendEncodedLater } from '../http/encodedBo
 import { TurnQueue } from '../http/turnQueue.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
-import { historyReplyText, WrittenHistory } from './history-reply.js';
+import { historyReplyBody, WrittenHistory } from './history-reply.js';
 import { historySchema, type HistoryReply } from './history-schemas.js';
 import { historyRequest, type HistoryRequest } from './requests.js';
 import { dayStart } from './format.js';
@@ -29,7 +29,7 @@ function failWith(reply: FastifyReply): (error: unknown) => void {
 const ASKED_PAIRS = 4096;
 const ASKED = { bytes: 0 };
 
-const encodeHistory = (data: HistoryPoint[]): EncodedBody => new EncodedBody(historyReplyText(ok({ data }) satisfies HistoryReply));
+const encodeHistory = (data: HistoryPoint[]): EncodedBody => new EncodedBody(historyReplyBody(ok({ data }) satisfies HistoryReply));
 
 /** The backend's `POST /hlvdata`: a pair's rate history, newest first. */
 export async function historyRoutes(host: FastifyInstance, opts: { store: RateStore; cacheBytes: number }): Promise<void> {
@@ -57,9 +57,11 @@ export async function historyRoutes(host: FastifyInstance, opts: { store: RateSt
     }
     return new EncodedBody(history.body(from, count));
   };
-  // Builds run in the order asked, a slice of them per turn of the event loop; the same
+  // Builds run in the order asked, a quarter of a millisecond of them per turn of the event
+  // loop (a new pair's range or two, a dozen slices of written ones): under a burst of new
+  // clients, shorter turns took them in sooner, at about the same throughput. The same
   // answer asked for again while it is built waits for that build.
-  const builds = new TurnQueue();
+  const builds = new TurnQueue(0.25);
   const building = new Map<string, Promise<EncodedBody>>();
 
   // A cached answer goes out at once; only a miss waits its turn (and, hourly, for the database).
