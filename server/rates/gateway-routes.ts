@@ -36,14 +36,20 @@ export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions)
   const matches = (header: string): boolean =>
     Buffer.byteLength(header) === expected.length && given.write(header) === expected.length && timingSafeEqual(given, expected);
 
+  // A request made before is answered by its address alone, before its query is read and
+  // checked again: an address gets the same reply until the store changes. Only answers go in.
+  const byAddress = new ReplyCache(1024);
+
   app.addHook('onRequest', (request, reply, done) => {
     const header = request.headers.authorization ?? '';
-    if (header !== '' && matches(header)) {
-      done();
+    if (header === '' || !matches(header)) {
+      reply.header('WWW-Authenticate', 'APPCODE');
+      refuse(reply, 401, header === '' ? 'Missing app code: send the header "Authorization: APPCODE <code>"' : 'Invalid app code');
       return;
     }
-    reply.header('WWW-Authenticate', 'APPCODE');
-    refuse(reply, 401, header === '' ? 'Missing app code: send the header "Authorization: APPCODE <code>"' : 'Invalid app code');
+    const known = byAddress.get(store.version, request.url);
+    if (known === undefined) done();
+    else sendEncoded(request, reply, known);
   });
 
   // The list for one base is the same until the store changes, so it is built once per base.
@@ -71,6 +77,7 @@ export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions)
       body = encodeReply(reply, ok({ from, list, ...provenanceOf(used) }) satisfies SingleReply);
       singleCache.set(store.version, from, body);
     }
+    byAddress.set(store.version, request.url, body);
     sendEncoded(request, reply, body);
   });
 
@@ -111,6 +118,7 @@ export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions)
       }) satisfies IndexReply);
       indexCache.set(store.version, key, body);
     }
+    byAddress.set(store.version, request.url, body);
     sendEncoded(request, reply, body);
   });
 

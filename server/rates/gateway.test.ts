@@ -69,6 +69,17 @@ describe('GET /gateway/index', () => {
   });
 });
 
+describe('an address asked again', () => {
+  it('gets the answer it got the first time, among many others at once, more than are kept', async () => {
+    const ask = (n: number) => getJson(`${url}/gateway/${n % 4 ? `index?from=EUR&to=GBP&money=${n}` : `single?from=${['USD', 'CNY', 'EUR'][n % 3]}`}`);
+    const first = await Promise.all(Array.from({ length: 1600 }, (_, n) => ask(n)));
+    const again = await Promise.all(Array.from({ length: 1600 }, (_, n) => ask(1599 - n)));
+    expect(again.reverse().map((reply) => reply.json)).toEqual(first.map((reply) => reply.json));
+    expect(first[7]?.json.data).toMatchObject({ money: '6.5625' });
+    expect(first[3]?.json.data).toMatchObject({ money: '2.8125' });
+  });
+});
+
 describe('gateway refusals', () => {
   it.each([
     ['no header', {}, 'Missing app code'],
