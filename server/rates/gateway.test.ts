@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sameSecret } from './gateway-routes.js';
 import { DECIMAL, MONEY_LENGTH } from './gateway-schemas.js';
 import { APP_CODE, fixtureDataset, getJson, startApp, tempDir, writeDataset } from './testing.js';
 
@@ -142,6 +143,21 @@ describe('gateway refusals', () => {
     const { status, json } = await getJson(`${url}/gateway/nope`);
     expect(status).toBe(404);
     expect(json.code).toBe(0);
+  });
+});
+
+describe('the app code comparison', () => {
+  const code = `APPCODE ${APP_CODE}`;
+  it.each([
+    ['the code', true, code],
+    ['another first character', false, `B${code.slice(1)}`],
+    ['another last character', false, `${code.slice(0, -1)}0`],
+    ['one character more', false, `${code}0`],
+    ['one character less', false, code.slice(0, -1)],
+    ['nothing', false, ''],
+    ['the code in Latin-1 look-alikes', false, code.replace('A', '\u00c1')],
+  ])('%s is the code: %s', (_case, expected, given) => {
+    expect(sameSecret(given, code)).toBe(expected);
   });
 });
 
