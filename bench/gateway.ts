@@ -28,8 +28,8 @@ interface Target {
 }
 interface Result { requests: { average: number }; latency: { p99: number; max: number }; non2xx: number; errors: number; timeouts: number }
 type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
-/** The servers' ports, and the time of the newest stored close. */
-type Ports = Record<'app' | 'bare' | 'newest', number>;
+/** The servers' ports, the time of the newest stored close, and the codes with a history. */
+type Ports = Record<'app' | 'bare' | 'newest', number> & { codes: string[] };
 
 const APP_CODE = '0123456789abcdef0123456789abcdef';
 const CONNECTIONS = 64;
@@ -41,11 +41,19 @@ const years3 = (from: number, count = 782): string => JSON.stringify({ count: -c
 const DAY = 86_400;
 /** A different series or range each time: 1200 days back times 80 lengths, never the same twice in a run. */
 const newRange = (newest: number) => (n: number): string => years3(newest - (n % 1200) * DAY, 703 + (Math.floor(n / 1200) % 80));
+/** Another pair of two codes with a history every time, and a new range: no pair comes back within a run. */
+const newPair = (newest: number, codes: string[]) => (n: number): string => {
+  const k = codes.length;
+  const base = codes[n % k] ?? 'USD';
+  const quote = codes[(n % k + 1 + (Math.floor(n / k) % (k - 1))) % k] ?? 'CNY';
+  return JSON.stringify({ count: -782, from: newest - (n % 1200) * DAY, period: '1d', symbol: base + quote });
+};
 
 /** Child: the app and a bare Fastify instance, each on a port of 127.0.0.1. */
 async function serve(dataDir: string): Promise<void> {
   const { buildApp } = await import('../server/app.js');
   const { loadSettings } = await import('../server/settings.js');
+  const { readDataset } = await import('../server/rates/dataset.js');
   const settings = loadSettings({ GATEWAY_APPCODE: APP_CODE, DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), RATES_REFRESH: 'off' });
   const app = await buildApp(settings, { logger: false });
   // The floor of a POST: a bare route that sends a prebuilt body as large as the 3-year reply.
@@ -65,7 +73,8 @@ async function serve(dataDir: string): Promise<void> {
   const portOf = (instance: { server: { address(): unknown } }): number => (instance.server.address() as { port: number }).port;
   // The parent's end of the channel closing means the run is over, however it ended.
   process.once('disconnect', () => process.exit(0));
-  process.send?.({ app: portOf(app), bare: portOf(bare), newest } satisfies Ports);
+  const codes = [...new Set(['USD', ...readDataset(settings.rates.dataset).history.map((row) => row.code)])];
+  process.send?.({ app: portOf(app), bare: portOf(bare), newest, codes } satisfies Ports);
 }
 
 async function measure(autocannon: Autocannon, ports: Ports, target: Target): Promise<Result> {
@@ -134,6 +143,8 @@ export async function run(): Promise<void> {
       hlvdataUncached: { path: '/api/user/hlvdata', method: 'POST', bodies: newRange(servers.ports.newest - 1), server: 'app' },
       // New series by many clients at once: each is built while the others wait for theirs.
       hlvdataUncached256: { path: '/api/user/hlvdata', method: 'POST', bodies: newRange(servers.ports.newest - 1), server: 'app', connections: 256 },
+      // The same with another pair every time, so no pair's history is written before.
+      hlvdataNewPair256: { path: '/api/user/hlvdata', method: 'POST', bodies: newPair(servers.ports.newest - 1, servers.ports.codes), server: 'app', connections: 256 },
       // One time before the newest close, asked again and again by many clients at once.
       hlvdataPast256: { path: '/api/user/hlvdata', method: 'POST', body: years3(servers.ports.newest - 1), server: 'app', connections: 256 },
       sameSize: { path: '/same-size', method: 'POST', body: years3(now), server: 'bare' },
@@ -170,16 +181,16 @@ export async function run(): Promise<void> {
       ],
     );
     const floor256 = r.sameWire256;
-    const uncached256 = r.hlvdataUncached256;
-    if (floor256 && uncached256) {
+    if (floor256) {
+      const rows256 = (result: Result | undefined, label: string): Row[] => result ? [
+        { name: `${label} req/s`, value: result.requests.average, baseline: floor256.requests.average, unit: 'req/s' },
+        { name: `${label} p99`, value: result.latency.p99, baseline: floor256.latency.p99, unit: 'ms' },
+        { name: `${label} worst request`, value: result.latency.max, baseline: floor256.latency.max, unit: 'ms', target: { value: 1000 } },
+      ] : [];
       printTable(
         `A new series or range every request, 256 connections, ${SECONDS} s`,
         `a bare POST route sending the same gzip bytes at 256 connections (${floor256.requests.average.toFixed(0)} req/s, p99 ${floor256.latency.p99} ms, worst ${floor256.latency.max} ms)`,
-        [
-          { name: 'hlvdata 3y uncached req/s', value: uncached256.requests.average, baseline: floor256.requests.average, unit: 'req/s' },
-          { name: 'hlvdata 3y uncached p99', value: uncached256.latency.p99, baseline: floor256.latency.p99, unit: 'ms' },
-          { name: 'hlvdata 3y uncached worst request', value: uncached256.latency.max, baseline: floor256.latency.max, unit: 'ms', target: { value: 1000 } },
-        ],
+        [...rows256(r.hlvdataUncached256, 'hlvdata 3y uncached'), ...rows256(r.hlvdataNewPair256, 'hlvdata 3y, new pair')],
       );
     }
   } finally {

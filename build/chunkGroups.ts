@@ -25,4 +25,12 @@ export const chunkGroups: CodeSplittingGroup[] = [
     },
     includeDependenciesRecursively: false,
   },
+  {
+    // The page's entry with everything it imports statically, as one file. Without this group,
+    // once any group is set, what the entry shares with lazy chunks (Vue, storage, the texts) is
+    // left in shared chunks the page preloads beside it, depending on the order the bundler's
+    // merging meets them. Last, so the groups above keep their modules. The lazy chunks import
+    // from this one, so no module in it may await at its top level.
+    name: (id, context) => (context.getModuleInfo(id)?.isEntry === true ? 'index' : null),
+  },
 ];

@@ -5,6 +5,8 @@ import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { gatewayRate } from './support/gateway.js';
 import { holdEach } from './support/hold.js';
+import { backOnline } from './support/network.js';
+import { repliesHandled } from './support/replies.js';
 
 const phone = usePhone();
 
@@ -134,28 +136,40 @@ describe('replies landing', () => {
     expect(total).toBeLessThan(0.02);
   });
 
-  it('a failed pair query is asked again when the page is shown again and when the network is back', async () => {
+  it.each([
+    ['once its failure is in', false],
+    ['while its failure is still on its way', true],
+  ])('a failed pair query is asked again when the page is shown again and when the network is back %s', async (_when, failsLate) => {
     const { page, context } = await phone();
-    let refuse = true;
-    let asked = 0;
-    await page.route('**/gateway/index*', (route) => {
-      asked += 1;
-      return refuse ? route.abort('internetdisconnected') : route.continue();
-    });
+    // The first four queries (both directions, twice) fail as a lost network does; the rest pass.
+    const held = await holdEach(page, '**/gateway/index*', (number) => number < 4);
     await page.goto('/');
-    await expect.poll(() => asked).toBe(2);
-    await topPage(page).locator('.slot__busy').waitFor({ state: 'detached' });
+    await held.arrived(1);
+    held.release(0, 'fail');
+    held.release(1, 'fail');
+    await repliesHandled(page);
+    expect(await topPage(page).locator('.slot__busy').count()).toBe(0);
     expect(await lower(page).innerText()).toBe('0');
     // Back from another tab, still offline: asked again, still nothing to show.
     await page.getByRole('button', { name: '用户中心' }).tap();
     await page.getByRole('button', { name: '首页' }).tap();
-    await expect.poll(() => asked).toBe(4);
-    refuse = false;
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await held.arrived(3);
+    if (!failsLate) {
+      held.release(2, 'fail');
+      held.release(3, 'fail');
+      await repliesHandled(page);
+      expect(await lower(page).innerText()).toBe('0');
+    }
+    await backOnline(page, context);
+    if (failsLate) {
+      held.release(2, 'fail');
+      held.release(3, 'fail');
+    }
+    await repliesHandled(page);
+    expect(held.made()).toBe(6);
     const rate = await gatewayRate('CNY', 'USD');
-    await expect.poll(() => lower(page).innerText()).toBe(rate.toFixed(4));
-    expect(asked).toBe(6);
+    expect(await lower(page).innerText()).toBe(rate.toFixed(4));
+    expect(await rateLines(page).count()).toBe(2);
   });
 });
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { gatewayRate, gatewayRates } from './support/gateway.js';
 import { holdRequests } from './support/hold.js';
+import { backOnline } from './support/network.js';
+import { repliesHandled } from './support/replies.js';
 
 const phone = usePhone();
 
@@ -21,12 +23,6 @@ async function failing(page: Page, pattern: string, failure: Failure): Promise<(
   const handler = failures[failure];
   await page.route(pattern, handler);
   return () => page.unroute(pattern, handler);
-}
-
-/** The browser loses its network and gets it back: the app hears "online". */
-async function backOnline(context: BrowserContext): Promise<void> {
-  await context.setOffline(true);
-  await context.setOffline(false);
 }
 
 const lower = (page: Page) => page.locator('[data-slot="lower"] .slot__digits');
@@ -50,14 +46,15 @@ describe('the home page with no rate known', () => {
     // Asked again once online: while the answer is on its way the line stays, under a busy amount.
     await mend();
     const held = await holdRequests(page, '**/gateway/index*');
-    await backOnline(context);
+    await backOnline(page, context);
     await held.arrived(2);
     await topPage(page).locator('.slot__busy').waitFor();
     expect(await line.isVisible()).toBe(true);
     held.release();
+    await repliesHandled(page);
     const rate = await gatewayRate('CNY', 'USD');
-    await expect.poll(() => lower(page).innerText()).toBe(rate.toFixed(4));
-    await line.waitFor({ state: 'detached' });
+    expect(await lower(page).innerText()).toBe(rate.toFixed(4));
+    expect(await line.count()).toBe(0);
     expect(await topPage(page).locator('.home__rate').count()).toBe(2);
     expect(errors.filter((e) => !/500|Failed to load|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
   });
@@ -76,9 +73,10 @@ describe('the other rate screens with no rate known', () => {
     await topPage(page).locator('.tile[data-code="HKD"]').getByRole('link').tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/market/details');
     await page.goBack();
-    const rates = await gatewayRates('CNY');
-    await expect.poll(() => topPage(page).locator('.tile[data-code="USD"] .tile__figure').innerText()).toBe((100 * rates.USD!).toFixed(2));
+    // The line stays until the board's new query is answered.
     await line.waitFor({ state: 'detached' });
+    const rates = await gatewayRates('CNY');
+    expect(await topPage(page).locator('.tile[data-code="USD"] .tile__figure').innerText()).toBe((100 * rates.USD!).toFixed(2));
   });
 
   it('the quotes page says so in its list, and asks again when the tab becomes visible', async () => {
@@ -96,8 +94,9 @@ describe('the other rate screens with no rate known', () => {
     await held.arrived(1);
     expect(await note.isVisible()).toBe(true);
     held.release();
-    await expect.poll(() => topPage(page).locator('[data-tab="1"] .quote-list__row').count()).toBeGreaterThan(0);
-    await note.waitFor({ state: 'detached' });
+    await repliesHandled(page);
+    expect(await topPage(page).locator('[data-tab="1"] .quote-list__row').count()).toBeGreaterThan(0);
+    expect(await note.count()).toBe(0);
   });
 
   it('the chart says so in its place, not "no data", and draws once online', async () => {
@@ -108,7 +107,7 @@ describe('the other rate screens with no rate known', () => {
     expect(await topPage(page).getByText('暫無數據').count()).toBe(0);
     expect(await axeViolations(page)).toEqual([]);
     await mend();
-    await backOnline(context);
+    await backOnline(page, context);
     await topPage(page).locator('.hchart__canvas canvas').waitFor();
     expect(await topPage(page).getByText('匯率暫不可用').count()).toBe(0);
   });

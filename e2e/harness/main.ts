@@ -15,9 +15,11 @@ const placeable: Record<string, () => Promise<{ default: Component; props: Recor
   uAd: async () => ({ ...(await import('../../src/components/advert/uAd.vue')), props: { loadAdvert: fetchAdvert, resolveAddress: backendAddress } }),
 };
 
-const name = storage.get('E2E_PLACE');
-const load = typeof name === 'string' && Object.hasOwn(placeable, name) ? placeable[name] : undefined;
-if (load) {
+/**
+ * Not awaited at the top level: the lazy chunks import from the entry's chunk, and an entry still
+ * awaiting at its top level would keep them waiting for it, and itself for them.
+ */
+async function place(load: (typeof placeable)[string]): Promise<void> {
   const { default: placed, props } = await load();
   // The app mounts once its catalog has arrived, which may be after the component's code; and
   // like every part a screen places after the first page, the component waits for the texts
@@ -41,3 +43,7 @@ if (load) {
   vnode.appContext = app._context;
   render(vnode, document.getElementById('placed')!);
 }
+
+const name = storage.get('E2E_PLACE');
+const load = typeof name === 'string' && Object.hasOwn(placeable, name) ? placeable[name] : undefined;
+if (load) void place(load);

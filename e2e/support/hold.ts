@@ -27,31 +27,34 @@ export async function holdRequests(page: Page, pattern: string | RegExp | ((url:
 
 /**
  * Like `holdRequests`, but each request to `pattern` whose number (from 0, in the order they
- * are made) `holds` picks is held on its own, to be let through with `release(number)`.
+ * are made) `holds` picks is held on its own, to be let through with `release(number)` or
+ * failed as a lost network would with `release(number, 'fail')`.
  */
 export async function holdEach(page: Page, pattern: string | RegExp, holds: (number: number) => boolean) {
-  const releases = new Map<number, () => void>();
+  const releases = new Map<number, (outcome: 'pass' | 'fail') => void>();
   const arrivals: (() => void)[] = [];
   let made = 0;
   await page.route(pattern, async (route) => {
     const number = made++;
-    if (holds(number)) {
-      await new Promise<void>((done) => {
-        releases.set(number, done);
-        for (const arrival of arrivals.splice(0)) arrival();
-      });
-    }
-    await route.continue().catch(() => {});
+    const outcome = holds(number)
+      ? await new Promise<'pass' | 'fail'>((done) => {
+          releases.set(number, done);
+          for (const arrival of arrivals.splice(0)) arrival();
+        })
+      : 'pass';
+    await (outcome === 'fail' ? route.abort('internetdisconnected') : route.continue()).catch(() => {});
   });
   return {
+    /** How many requests to `pattern` were made so far, held or not. */
+    made: () => made,
     /** Resolves once request `number` is being held. */
     async arrived(number: number): Promise<void> {
       while (!releases.has(number)) await new Promise<void>((done) => arrivals.push(done));
     },
-    release(number: number): void {
+    release(number: number, outcome: 'pass' | 'fail' = 'pass'): void {
       const release = releases.get(number);
       if (!release) throw new Error(`request ${number} is not held`);
-      release();
+      release(outcome);
     },
   };
 }

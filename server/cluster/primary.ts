@@ -52,7 +52,7 @@ export class Primary {
       this.#poller = await buildApp(settings, { ...(this.#output ? { logStream: this.#output } : {}), onRateStore: (store) => store.onRecorded(() => this.#broadcast()) });
       await this.#poller.ready();
     }
-    this.#log = this.#poller?.log ?? Fastify({ logger: { level: settings.logLevel } }).log;
+    this.#log = this.#poller?.log ?? Fastify({ logger: { level: settings.logLevel, ...(this.#output ? { stream: this.#output } : {}) } }).log;
     cluster.setupPrimary({ silent: false });
     const listening = new Promise<Listening>((done, fail) => {
       let count = 0;

@@ -1,14 +1,19 @@
 import type { EncodedBody } from '../http/encodedBody.js';
 
+/** What the cache holds: anything that tells the bytes it holds. */
+interface Sized {
+  readonly bytes: number;
+}
+
 /**
- * A small least-recently-used cache of encoded reply bodies, emptied whenever the rate store
+ * A small least-recently-used cache of encoded reply bodies (or other sized values), emptied whenever the rate store
  * changes (`version`), so a reply never outlives the figures it was built from. It holds at
  * most `limit` entries and, when `maxBytes` is given, at most that many bytes of bodies: an
  * entry counts its plain body and the compressed forms made of it, which are added after it
  * is stored, so its size is brought up to date each time it is read.
  */
-export class ReplyCache {
-  readonly #entries = new Map<string, { body: EncodedBody; bytes: number }>();
+export class ReplyCache<T extends Sized = EncodedBody> {
+  readonly #entries = new Map<string, { body: T; bytes: number }>();
   readonly #limit: number;
   readonly #maxBytes: number;
   #bytes = 0;
@@ -26,7 +31,7 @@ export class ReplyCache {
     return this.#bytes;
   }
 
-  get(version: number, key: string): EncodedBody | undefined {
+  get(version: number, key: string): T | undefined {
     const entry = this.#at(version).get(key);
     if (entry === undefined) return undefined;
     const bytes = entry.body.bytes;
@@ -43,7 +48,7 @@ export class ReplyCache {
     return entry.body;
   }
 
-  set(version: number, key: string, body: EncodedBody): void {
+  set(version: number, key: string, body: T): void {
     const entries = this.#at(version);
     const old = entries.get(key);
     if (old !== undefined) {
@@ -71,7 +76,7 @@ export class ReplyCache {
   }
 
   /** The entries built from the store at `version`, emptied first when the store has changed. */
-  #at(version: number): Map<string, { body: EncodedBody; bytes: number }> {
+  #at(version: number): Map<string, { body: T; bytes: number }> {
     if (version !== this.#version) {
       this.#entries.clear();
       this.#bytes = 0;

@@ -5,7 +5,7 @@ import { EncodedBody, ENCODES_ITSELF, sendEncodedLater } from '../http/encodedBo
 import { TurnQueue } from '../http/turnQueue.js';
 import { ReplyCache } from './cache.js';
 import { pairHistory } from './history.js';
-import { historyReplyText } from './history-reply.js';
+import { historyReplyBody, WrittenHistory } from './history-reply.js';
 import { historySchema, type HistoryReply } from './history-schemas.js';
 import { historyRequest, type HistoryRequest } from './requests.js';
 import { dayStart } from './format.js';
@@ -25,7 +25,11 @@ function failWith(reply: FastifyReply): (error: unknown) => void {
   return (error) => void reply.send(error);
 }
 
-const encodeHistory = (data: HistoryPoint[]): EncodedBody => new EncodedBody(historyReplyText(ok({ data }) satisfies HistoryReply));
+/** How many pairs asked for once are remembered, to write the whole history of the next one asked again. */
+const ASKED_PAIRS = 4096;
+const ASKED = { bytes: 0 };
+
+const encodeHistory = (data: HistoryPoint[]): EncodedBody => new EncodedBody(historyReplyBody(ok({ data }) satisfies HistoryReply));
 
 /** The backend's `POST /hlvdata`: a pair's rate history, newest first. */
 export async function historyRoutes(host: FastifyInstance, opts: { store: RateStore; cacheBytes: number }): Promise<void> {
@@ -33,10 +37,31 @@ export async function historyRoutes(host: FastifyInstance, opts: { store: RateSt
   const { store } = opts;
   // Answers are cached by series and range until the store changes, so a burst of the same
   // request (the chart asks from "now"; a past time repeats too) costs one build.
-  const cache = new ReplyCache(Number.POSITIVE_INFINITY, opts.cacheBytes);
-  // Builds run in the order asked, a slice of them per turn of the event loop; the same
+  const cache = new ReplyCache(Number.POSITIVE_INFINITY, (opts.cacheBytes * 3) / 4);
+  // A pair asked for again has its whole daily history written once, so each range of it is
+  // a slice of bytes (these take a quarter of the room); the first time, only the range is
+  // written, as a pair asked once costs no more than its answer.
+  const written = new ReplyCache<WrittenHistory>(Number.POSITIVE_INFINITY, opts.cacheBytes / 4);
+  const askedOnce = new ReplyCache<typeof ASKED>(ASKED_PAIRS);
+  const dailyBody = (base: string, quote: string, from: number, count: number): EncodedBody => {
+    const version = store.version;
+    const pair = base + quote;
+    let history = written.get(version, pair);
+    if (history === undefined) {
+      if (askedOnce.get(version, pair) === undefined) {
+        askedOnce.set(version, pair, ASKED);
+        return encodeHistory(store.daily(base, quote, from, count));
+      }
+      history = new WrittenHistory(store.daily(base, quote, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY));
+      written.set(version, pair, history);
+    }
+    return new EncodedBody(history.body(from, count));
+  };
+  // Builds run in the order asked, a quarter of a millisecond of them per turn of the event
+  // loop (a new pair's range or two, a dozen slices of written ones): under a burst of new
+  // clients, shorter turns took them in sooner, at about the same throughput. The same
   // answer asked for again while it is built waits for that build.
-  const builds = new TurnQueue();
+  const builds = new TurnQueue(0.25);
   const building = new Map<string, Promise<EncodedBody>>();
 
   // A cached answer goes out at once; only a miss waits its turn (and, hourly, for the database).
@@ -55,7 +80,7 @@ export async function historyRoutes(host: FastifyInstance, opts: { store: RateSt
     let built = building.get(underWay);
     if (built === undefined) {
       built = builds.run(() => query.period === '1d'
-        ? encodeHistory(store.daily(query.base, query.quote, query.from, query.count))
+        ? dailyBody(query.base, query.quote, query.from, query.count)
         : pairHistory(store, query).then(encodeHistory));
       building.set(underWay, built);
       const done = (): void => void building.delete(underWay);

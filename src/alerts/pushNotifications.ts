@@ -33,9 +33,14 @@ function keyBytes(key: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** Asks the browser for permission, subscribes and gives the subscription to the backend. */
+/**
+ * Asks the browser for permission, subscribes and gives the subscription to the backend.
+ * Without a registered service worker (the browser refused it) this browser cannot receive
+ * pushes, and waiting for the worker to be ready would never end.
+ */
 export async function turnPushOn(pushKey: string, locale: string): Promise<PushStatus> {
   if (!pushSupported() || pushKey === '') return pushStatus(pushKey);
+  if (!(await registration())) return 'unsupported';
   const permission = await Notification.requestPermission();
   if (permission !== 'granted') return permission === 'denied' ? 'denied' : 'off';
   const worker = await navigator.serviceWorker.ready;

@@ -110,9 +110,8 @@ describe('rate request', () => {
   it('asks again after a failure when the browser is back online and when the tab becomes visible, and only then', async () => {
     const { service, state } = request();
     state.ask('USD');
-    window.dispatchEvent(new Event('online'));
-    expect(service.asked()).toEqual(['USD']);
     await service.settle(0, { error: new TypeError('offline') });
+    expect(service.asked()).toEqual(['USD']);
     window.dispatchEvent(new Event('online'));
     expect(service.asked()).toEqual(['USD', 'USD']);
     await service.settle(1, { error: new TypeError('offline') });
@@ -123,6 +122,34 @@ describe('rate request', () => {
     window.dispatchEvent(new Event('online'));
     document.dispatchEvent(new Event('visibilitychange'));
     expect(service.asked()).toHaveLength(3);
+  });
+
+  it('asks once more when a request on its way as the browser came back online fails, and sends nothing twice', async () => {
+    const { service, state } = request();
+    state.ask('USD');
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    expect(service.asked()).toEqual(['USD']);
+    await service.settle(0, { error: new TypeError('offline') });
+    expect([service.asked(), state.status.value, state.failed.value]).toEqual([['USD', 'USD'], 'loading', true]);
+    // Failing again with no network change since: it waits for the next one.
+    await service.settle(1, { error: new TypeError('offline') });
+    expect([service.asked(), state.status.value]).toEqual([['USD', 'USD'], 'error']);
+  });
+
+  it.each([
+    ['answered', (service: ReturnType<typeof manualService>) => service.settle(0, { rate: 7 }), ['USD']],
+    ['followed by another choice that fails', async (service: ReturnType<typeof manualService>, state: ReturnType<typeof request>['state']) => {
+      state.ask('EUR');
+      await service.settle(1, { error: new TypeError('offline') });
+      await service.settle(0, { error: new TypeError('offline') });
+    }, ['USD', 'EUR']],
+  ] as const)('does not ask again for a request on its way as the browser came back online that is %s', async (_name, then, asked) => {
+    const { service, state } = request();
+    state.ask('USD');
+    window.dispatchEvent(new Event('online'));
+    await then(service, state);
+    expect(service.asked()).toEqual(asked);
   });
 
   it('sends a request asked for later only then, and not at all once another was asked', async () => {

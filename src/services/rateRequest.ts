@@ -41,7 +41,8 @@ function useScreenShown(): Readonly<Ref<boolean>> {
  * choice no longer made. Asking again for the choice in flight sends nothing. The failure of a
  * choice stays until it is answered or another choice is made, also while it is tried again:
  * when the browser is back online, when the tab becomes visible and when the screen is shown
- * again.
+ * again. A request on its way when the browser comes back online is asked again if it fails:
+ * its failure may well be the lost network's.
  */
 export function useRateRequest<Key, Data>(options: RateRequestOptions<Key, Data>) {
   const same = options.same ?? ((a: Key, b: Key) => a === b);
@@ -51,6 +52,8 @@ export function useRateRequest<Key, Data>(options: RateRequestOptions<Key, Data>
   const failed = ref(false);
   const error = shallowRef<unknown>();
   let last = 0;
+  /** The browser came back online while the last request was on its way. */
+  let onlineSinceSent = false;
 
   const isCurrent = (key: Key) => current.value !== undefined && same(key, current.value);
 
@@ -61,6 +64,7 @@ export function useRateRequest<Key, Data>(options: RateRequestOptions<Key, Data>
     error.value = ok ? undefined : outcome.error;
     failed.value = !ok;
     status.value = ok ? 'done' : 'error';
+    if (!ok && onlineSinceSent) ask(key);
   }
 
   /**
@@ -75,6 +79,7 @@ export function useRateRequest<Key, Data>(options: RateRequestOptions<Key, Data>
       error.value = undefined;
     }
     const request = ++last;
+    onlineSinceSent = false;
     current.value = key;
     if (!(answer.value && same(answer.value.key, key))) {
       const kept = options.kept?.(key);
@@ -106,7 +111,10 @@ export function useRateRequest<Key, Data>(options: RateRequestOptions<Key, Data>
   // The app's own listener rather than the utility library's, which would add 0.6 KB (gzip) to
   // the first bundle; no window when a test runs the screen logic on its own.
   if (typeof window !== 'undefined') {
-    useListener(window, 'online', retry);
+    useListener(window, 'online', () => {
+      if (status.value === 'loading') onlineSinceSent = true;
+      else retry();
+    });
     useListener(document, 'visibilitychange', () => {
       if (document.visibilityState === 'visible' && shown.value) retry();
     });
