@@ -196,7 +196,7 @@ describe('the production start', () => {
   it('runs plain node on the build, no TypeScript loader, and npm with it', async () => {
     const { group } = await serve(mkdtempSync(join(dir, 'prod-')), 2);
     const commands = processGroup(group);
-    expect(commands.some((command) => /^node --enable-source-maps dist-server\/server\.js$/.test(command))).toBe(true);
+    expect(commands.some((command) => /^node --enable-source-maps --no-parallel-scavenge dist-server\/server\.js$/.test(command))).toBe(true);
     expect(commands.filter((command) => /tsx|loader|ts-node/.test(command))).toEqual([]);
     // npm and the server: the shell of the script has made way for node.
     expect(commands).toHaveLength(2);

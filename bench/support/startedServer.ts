@@ -3,7 +3,7 @@ import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync 
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DATABASE_FILE } from '../../server/db.js';
-import { buildServer, SERVER_BUILD } from '../../server/testing/serverProcess.js';
+import { buildServer } from '../../server/testing/serverProcess.js';
 import { seededTemplate } from '../../server/testing/testServer.js';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -23,7 +23,7 @@ export interface StartOptions {
   logFile?: string;
   /** Settings given to the process; anything not named keeps its default. */
   env?: Record<string, string>;
-  /** The program and its arguments; plain node on the server's build, as `npm start` runs it, unless given. */
+  /** The program and its arguments; scripts/serve.sh (plain node on the server's build, as `npm start` runs it) unless given. */
   command?: string[];
 }
 
@@ -42,7 +42,7 @@ export async function startServer(options: StartOptions): Promise<StartedServer>
   const logFile = options.logFile ?? join(dataDir, 'server.log');
   const out = openSync(logFile, 'a');
   if (!options.command) buildServer();
-  const [program, ...args] = options.command ?? [process.execPath, '--enable-source-maps', SERVER_BUILD];
+  const [program, ...args] = options.command ?? [join(root, 'scripts/serve.sh')];
   const child = spawn(program!, args, {
     cwd: root,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, RATES_REFRESH: 'off', ...options.env },

@@ -17,13 +17,20 @@ afterEach(async () => {
 
 const WORKERS = 4;
 
-/** The CNY figure, asked on `count` connections of their own at once, so every worker answers some. */
-function answers(server: ServerProcess, count: number): Promise<string[]> {
-  return Promise.all(Array.from({ length: count }, () => new Promise<string>((done, fail) => {
-    get(`${server.url}/gateway/index?from=USD&to=CNY&money=1`, { headers: AUTH, agent: false }, (res) => {
+/** The USD/CNY figure as each rate operation answers it. */
+const ASKED: [string, (data: { money?: string; list?: Record<string, { rate: string }> }) => string | undefined][] = [
+  ['/gateway/index?from=USD&to=CNY&money=1', (data) => data.money],
+  ['/gateway/single?from=USD', (data) => data.list?.CNY?.rate],
+];
+
+/** The CNY figure, asked of each operation in turn on `count` connections of their own at once, so every worker answers some. */
+function answers(server: ServerProcess, count: number): Promise<(string | undefined)[]> {
+  return Promise.all(Array.from({ length: count }, (_, i) => new Promise<string | undefined>((done, fail) => {
+    const [path, figure] = ASKED[i % ASKED.length]!;
+    get(`${server.url}${path}`, { headers: AUTH, agent: false }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk));
-      res.on('end', () => done((JSON.parse(body) as { data: { money: string } }).data.money));
+      res.on('end', () => done(figure((JSON.parse(body) as { data: Parameters<typeof figure>[0] }).data)));
     }).on('error', fail);
   })));
 }
@@ -83,7 +90,7 @@ describe.each(sharedDatabases)('WORKERS=4 on $name', ({ postgres }) => {
     upstream.set(8);
     await vi.waitFor(async () => expect(new Set(await answers(server, 40))).toEqual(new Set(['8'])), { timeout: 5_000, interval: 50 });
     // Every worker answered some of those requests: each logs its own.
-    const answeredBy = new Set([...server.output().matchAll(/"pid":(\d+)[^\n]*"url":"\/gateway\/index/g)].map((match) => Number(match[1])));
+    const answeredBy = new Set([...server.output().matchAll(/"pid":(\d+)[^\n]*"url":"\/gateway\/(index|single)/g)].map((match) => Number(match[1])));
     expect([...answeredBy].sort()).toEqual([...workers].sort());
 
     // On SQLite the primary alone polls; on PostgreSQL one worker at a time holds the lease.

@@ -100,6 +100,7 @@ export function standardOutput(): LogStream {
 /** What each standard output still holds, written at exit: one listener for them all. */
 const heldAtExit = new Set<() => void>();
 
+const INFO = pino.levels.values.info!;
 /** The start of every line the root logger writes, as pino writes it: level, then time. */
 const INFO_START = '{"level":30,"time":';
 /** What pino puts after the time by default: the process and the machine. */
@@ -144,7 +145,7 @@ export class OneLinePerRequest extends LogController {
     const ms = Math.round(reply.elapsedTime);
     if (error) {
       reply.log.error({ method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms, err: error }, 'request errored');
-    } else if ((request.server.log as pino.Logger).isLevelEnabled('info')) {
+    } else if ((request.server.log as pino.Logger).levelVal <= INFO) {
       const completed: CompletedRequest = { time: Date.now(), id: request.id, method: request.method, url: request.url, statusCode: reply.statusCode, ms };
       if (this.#stream.writeRequest) this.#stream.writeRequest(completed);
       else this.#stream.write(requestLine(completed));

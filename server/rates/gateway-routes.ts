@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { findCurrency } from '../../src/currency/catalog.js';
@@ -19,6 +18,19 @@ export interface GatewayOptions {
   store: RateStore;
 }
 
+/**
+ * Whether `given` is the secret `expected`, in a time that depends on their lengths alone, never
+ * on where they differ. Both are text of one byte a character: header values arrive as Latin-1,
+ * and the app code is hexadecimal. Compared here, not by the crypto module, as its call on
+ * buffers written from the strings cost a fair part of a cached reply.
+ */
+export function sameSecret(given: string, expected: string): boolean {
+  if (given.length !== expected.length) return false;
+  let difference = 0;
+  for (let i = 0; i < expected.length; i++) difference |= given.charCodeAt(i) ^ expected.charCodeAt(i);
+  return difference === 0;
+}
+
 /** The Chinese currency name of the catalog, as the app shows it. */
 function currencyName(code: string): string {
   return findCurrency(code)?.name ?? code;
@@ -28,22 +40,22 @@ function currencyName(code: string): string {
 export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions): Promise<void> {
   const app = host.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = opts;
-  const expected = Buffer.from(`APPCODE ${opts.appCode}`);
-  // The header is copied here to be compared, so no request allocates a buffer for it.
-  const given = Buffer.alloc(expected.length);
+  const expected = `APPCODE ${opts.appCode}`;
 
-  // Compared in constant time: the app code is a secret.
-  const matches = (header: string): boolean =>
-    Buffer.byteLength(header) === expected.length && given.write(header) === expected.length && timingSafeEqual(given, expected);
+  // A request made before is answered by its address alone, before its query is read and
+  // checked again: an address gets the same reply until the store changes. Only answers go in.
+  const byAddress = new ReplyCache(1024);
 
   app.addHook('onRequest', (request, reply, done) => {
     const header = request.headers.authorization ?? '';
-    if (header !== '' && matches(header)) {
-      done();
+    if (header === '' || !sameSecret(header, expected)) {
+      reply.header('WWW-Authenticate', 'APPCODE');
+      refuse(reply, 401, header === '' ? 'Missing app code: send the header "Authorization: APPCODE <code>"' : 'Invalid app code');
       return;
     }
-    reply.header('WWW-Authenticate', 'APPCODE');
-    refuse(reply, 401, header === '' ? 'Missing app code: send the header "Authorization: APPCODE <code>"' : 'Invalid app code');
+    const known = byAddress.get(store.version, request.url);
+    if (known === undefined) done();
+    else sendEncoded(request, reply, known);
   });
 
   // The list for one base is the same until the store changes, so it is built once per base.
@@ -71,6 +83,7 @@ export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions)
       body = encodeReply(reply, ok({ from, list, ...provenanceOf(used) }) satisfies SingleReply);
       singleCache.set(store.version, from, body);
     }
+    byAddress.set(store.version, request.url, body);
     sendEncoded(request, reply, body);
   });
 
@@ -111,6 +124,7 @@ export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions)
       }) satisfies IndexReply);
       indexCache.set(store.version, key, body);
     }
+    byAddress.set(store.version, request.url, body);
     sendEncoded(request, reply, body);
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sameSecret } from './gateway-routes.js';
 import { DECIMAL, MONEY_LENGTH } from './gateway-schemas.js';
 import { APP_CODE, fixtureDataset, getJson, startApp, tempDir, writeDataset } from './testing.js';
 
@@ -69,6 +70,17 @@ describe('GET /gateway/index', () => {
   });
 });
 
+describe('an address asked again', () => {
+  it('gets the answer it got the first time, among many others at once, more than are kept', async () => {
+    const ask = (n: number) => getJson(`${url}/gateway/${n % 4 ? `index?from=EUR&to=GBP&money=${n}` : `single?from=${['USD', 'CNY', 'EUR'][n % 3]}`}`);
+    const first = await Promise.all(Array.from({ length: 1600 }, (_, n) => ask(n)));
+    const again = await Promise.all(Array.from({ length: 1600 }, (_, n) => ask(1599 - n)));
+    expect(again.reverse().map((reply) => reply.json)).toEqual(first.map((reply) => reply.json));
+    expect(first[7]?.json.data).toMatchObject({ money: '6.5625' });
+    expect(first[3]?.json.data).toMatchObject({ money: '2.8125' });
+  });
+});
+
 describe('gateway refusals', () => {
   it.each([
     ['no header', {}, 'Missing app code'],
@@ -131,6 +143,21 @@ describe('gateway refusals', () => {
     const { status, json } = await getJson(`${url}/gateway/nope`);
     expect(status).toBe(404);
     expect(json.code).toBe(0);
+  });
+});
+
+describe('the app code comparison', () => {
+  const code = `APPCODE ${APP_CODE}`;
+  it.each([
+    ['the code', true, code],
+    ['another first character', false, `B${code.slice(1)}`],
+    ['another last character', false, `${code.slice(0, -1)}0`],
+    ['one character more', false, `${code}0`],
+    ['one character less', false, code.slice(0, -1)],
+    ['nothing', false, ''],
+    ['the code in Latin-1 look-alikes', false, code.replace('A', '\u00c1')],
+  ])('%s is the code: %s', (_case, expected, given) => {
+    expect(sameSecret(given, code)).toBe(expected);
   });
 });
 

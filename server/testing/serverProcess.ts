@@ -17,9 +17,6 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** The server's build, as `npm run build:server` writes it and `npm run serve` runs it. */
-export const SERVER_BUILD = 'dist-server/server.js';
-
 /** Writes the server's build afresh, so a run never serves code older than its sources. */
 export function buildServer(): void {
   execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: 'inherit' });
@@ -33,8 +30,9 @@ export function buildServer(): void {
 export async function startServerProcess(dataDir: string, env: Record<string, string> = {}, options: { built?: boolean } = {}): Promise<ServerProcess> {
   mkdirSync(dataDir, { recursive: true });
   if (!existsSync(join(dataDir, DATABASE_FILE))) copyFileSync(await seededTemplate(), join(dataDir, DATABASE_FILE));
-  const args = options.built ? ['--enable-source-maps', SERVER_BUILD] : ['--import', 'tsx', 'server/server.ts'];
-  const child = spawn(process.execPath, args, {
+  // The build runs as scripts/serve.sh runs it, node's flags and all.
+  const [program, ...args] = options.built ? [join(root, 'scripts/serve.sh')] : [process.execPath, '--import', 'tsx', 'server/server.ts'];
+  const child = spawn(program!, args, {
     cwd: root,
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DIST_DIR: join(dataDir, 'no-dist'), DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
