@@ -87,9 +87,13 @@ const phases: Record<StartupPhase, Promise<void>> = {
   firstLoad: firstLoadQuiet,
 };
 
-/** Runs `task` once the start-up has reached `phase` (soon, if it already has). */
+/**
+ * Runs `task` once the start-up has reached `phase` (soon, if it already has), in a task of its
+ * own: a phase that a touch brings on would otherwise run every task declared for it inside
+ * that touch's event, one long task before the touch's own work.
+ */
 export function atStartup(phase: StartupPhase, task: () => void): void {
-  void phases[phase].then(task);
+  void phases[phase].then(() => setTimeout(task));
 }
 
 /** Called by the page host once, when the first page has rendered. */
