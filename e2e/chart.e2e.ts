@@ -5,6 +5,7 @@ import { axeViolations } from './support/axe.js';
 import { topPage } from './support/browser.js';
 import { usePhone } from './support/fixtures.js';
 import { holdEach } from './support/hold.js';
+import { repliesHandled } from './support/replies.js';
 import { pageTimersRun } from './support/settle.js';
 import { chartView, historyQuery, readHistory, type PeriodCode } from '../src/components/chart/chartData.js';
 
@@ -87,8 +88,9 @@ describe('trend chart', () => {
     await topPage(page).getByRole('button', { name: '近6月' }).tap();
     await expect.poll(dates).toBe(datesOf(half));
     held.release(0);
-    // The month's reply has landed once the app has kept it.
-    await expect.poll(monthKept).toBeGreaterThan(keptBefore ?? 0);
+    // The month's reply has landed: the app kept it, and drew nothing of it.
+    await repliesHandled(page);
+    expect(await monthKept()).toBeGreaterThan(keptBefore ?? 0);
     await page.evaluate(() => new Promise(requestAnimationFrame));
     expect(await dates()).toBe(datesOf(half));
     expect(await statOf(page, '最高')).toBe(half.stats.highest);

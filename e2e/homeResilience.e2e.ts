@@ -99,7 +99,8 @@ describe('every key', () => {
     });
     // Up to 21 digits, shrinking at every key, then back down and up again.
     for (const k of [...'12345678901234567890', ...Array<string>(20).fill('Backspace'), ...'98765.4321']) await page.keyboard.press(k);
-    await expect.poll(() => lower(page).innerText()).not.toBe('0');
+    // The last key's check runs in the frame this waits for, before this callback.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
     expect(await page.evaluate(() => (window as unknown as { cut: string[] }).cut)).toEqual([]);
   });
 });

@@ -191,18 +191,17 @@ describe('flags', () => {
     const { page } = await phone();
     await page.goto('/');
     await topPage(page).locator('.slot__flag').first().waitFor();
-    const image = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const flag = document.createElement('span');
-      flag.className = 'fi fis fi-gb-sct';
+      flag.className = 'fi fis fi-gb-sct outside-catalog';
       document.body.append(flag);
-      for (let i = 0; i < 100; i++) {
-        const value = getComputedStyle(flag).backgroundImage;
-        if (value !== 'none') return value;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      return 'none';
     });
-    expect(image).toMatch(/\/flags\/1x1\/gb-sct\.svg/);
+    // The rest of the flag styles come when the phone is next idle, however late that is.
+    const drawn = await page.waitForFunction(() => {
+      const image = getComputedStyle(document.querySelector('.outside-catalog')!).backgroundImage;
+      return image !== 'none' && image;
+    });
+    expect(await drawn.jsonValue()).toMatch(/\/flags\/1x1\/gb-sct\.svg/);
   });
 });
 
