@@ -151,7 +151,7 @@ describe('login page', () => {
     await context.addInitScript(() => sessionStorage.setItem('corvana.wechatState', 'state-1'));
     const held = await holdRequests(page, '**/api/user/third');
     await page.goto('/pages/user/login?code=wx-code&state=state-1');
-    await expect.poll(() => held.seen.length).toBe(1);
+    await held.arrived(1);
     held.release();
     // The embedded backend has no WeChat app secret set.
     await expect.poll(() => toast(page).innerText()).toBe('"暂不支持微信登录"');

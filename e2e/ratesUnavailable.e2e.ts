@@ -38,6 +38,8 @@ describe('the home page with no rate known', () => {
     await page.goto('/');
     const line = topPage(page).locator('.home__rate-line').first().getByText(text, { exact: true });
     await line.waitFor();
+    // Both directions' failures are in before the network comes back.
+    await repliesHandled(page);
     expect(await lower(page).innerText()).toBe('0');
     expect(await page.locator('[data-slot="upper"] .slot__digits').innerText()).toBe('1');
     expect(await topPage(page).locator('.home__rate').count()).toBe(0);
