@@ -11,7 +11,6 @@ import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { OneLinePerRequest, requestLogger, requestSerializer, standardOutput, type LogStream } from './http/logging.js';
 import { clientErrorHandler, frameworkErrors, refuseBareRequests, refuseWhileClosing } from './http/frameworkErrors.js';
-import { warnOfUntrustedForwarding } from './http/forwarding.js';
 import { closeStragglersOnClose, connectionLimits, limitSecureConnections } from './http/connections.js';
 import { readTlsCredentials } from './http/tls.js';
 import { COMPRESS_FROM_BYTES } from './http/encodedBody.js';
@@ -151,7 +150,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   closeStragglersOnClose(app, settings);
   refuseWhileClosing(app);
   refuseBareRequests(app);
-  warnOfUntrustedForwarding(app, settings.accounts.trustProxy);
   registerJsonParser(app);
   registerErrorHandling(app);
   // Both hook into each route as it is added, so they come before every route.
@@ -185,7 +183,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings: settings.accounts,
     registrationCode: settings.registrationCode,
   });
-  await app.register(accounts, { prefix: '/api/user', service: accountsOfSessions });
+  await app.register(accounts, { prefix: '/api/user', service: accountsOfSessions, trustProxy: settings.accounts.trustProxy });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates, cacheBytes: settings.rates.historyCacheBytes });
   await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
   await app.register(alerts, {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { warnOfUntrustedForwarding } from '../http/forwarding.js';
 import type { Dialect } from '../migrations/migration.js';
 import { AccountsRepository } from './repository.js';
 import { accountRoutes } from './routes.js';
@@ -25,10 +26,12 @@ const SWEEP_MS = 10 * 60_000;
 
 /**
  * The accounts service on the shared database, with a sweep of spent throttling counters and
- * ended sessions at start and every few minutes.
+ * ended sessions at start and every few minutes. Its routes are the ones that count clients by
+ * address, so they are the ones that warn of a proxy not trusted (TRUST_PROXY).
  */
-export async function accounts(app: FastifyInstance, opts: { service: AccountsService }): Promise<void> {
+export async function accounts(app: FastifyInstance, opts: { service: AccountsService; trustProxy: string }): Promise<void> {
   const { service } = opts;
+  warnOfUntrustedForwarding(app, opts.trustProxy);
   await app.register(accountRoutes, { accounts: service });
 
   const sweep = async (): Promise<void> => {

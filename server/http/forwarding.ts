@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
  * With TRUST_PROXY empty, X-Forwarded-For is ignored and every client is the address it
  * connects from. A request that carries it anyway most likely came through a load balancer:
  * then every client shares the balancer's address, and the per-address limits (failed logins,
- * registrations) bar everyone at once. The first such request says so, once.
+ * registrations) bar everyone at once. The first such request to the routes of `app`, those
+ * that count clients by address, says so, once.
  */
 export function warnOfUntrustedForwarding(app: FastifyInstance, trustProxy: string): void {
   if (trustProxy !== '') return;
