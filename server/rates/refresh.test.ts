@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { buildApp } from '../app.js';
 import { loadSettings } from '../settings.js';
-import { freshPostgresDatabase, sharedDatabases } from '../testing/databases.js';
+import { freshStoreLocation, sharedDatabases } from '../testing/databases.js';
 import { hostileBody } from '../testing/hostileReplies.js';
 import { listeningUrl } from '../testing/testServer.js';
 import { decodeDataset, readDataset } from './dataset.js';
@@ -202,15 +202,17 @@ describe('polling the currency-api', () => {
   });
 });
 
+/** Two stores on one location, as the polling process and another process would open them. */
+async function pollerAndOtherProcess(postgres: boolean) {
+  const { dir, url } = await freshStoreLocation(cleanups, postgres);
+  const [poller, other] = [await openStore(dir, url, () => decodeDataset(fixtureDataset())), await openStore(dir, url)];
+  cleanups.push(poller.close, other.close);
+  return { poller, other };
+}
+
 describe.each(sharedDatabases)('polling a store on $name that another process writes too', ({ postgres }) => {
   it('checks the date of an answer against the days the other process stored', async () => {
-    const dir = tempDir();
-    cleanups.push(dir.remove);
-    const fresh = postgres ? await freshPostgresDatabase() : undefined;
-    if (fresh) cleanups.push(fresh.drop);
-    const url = fresh?.url ?? '';
-    const [poller, other] = [await openStore(dir.path, url, () => decodeDataset(fixtureDataset())), await openStore(dir.path, url)];
-    cleanups.push(poller.close, other.close);
+    const { poller, other } = await pollerAndOtherProcess(postgres);
     await other.store.record({ source: 'ecb', t: day('2024-03-06'), intraday: false, rates: new Map([['CNY', 7.3]]) });
 
     const upstream = await changingUpstream(currencyApiFile('2024-03-05', { CNY: 7.25 }));
@@ -223,13 +225,7 @@ describe.each(sharedDatabases)('polling a store on $name that another process wr
   });
 
   it('takes today\'s polls past figures stored with a date far ahead, which stay as stored, with one log line', async () => {
-    const dir = tempDir();
-    cleanups.push(dir.remove);
-    const fresh = postgres ? await freshPostgresDatabase() : undefined;
-    if (fresh) cleanups.push(fresh.drop);
-    const url = fresh?.url ?? '';
-    const [poller, other] = [await openStore(dir.path, url, () => decodeDataset(fixtureDataset())), await openStore(dir.path, url)];
-    cleanups.push(poller.close, other.close);
+    const { poller, other } = await pollerAndOtherProcess(postgres);
     // As a process whose clock ran years ahead would have stored them.
     await other.store.record({ source: 'ecb', t: day('2031-05-01'), intraday: false, rates: new Map([['CNY', 7.9], ['JPY', 160]]) });
 
