@@ -31,6 +31,7 @@ export const chunkGroups: CodeSplittingGroup[] = [
     // left in shared chunks the page preloads beside it, depending on the order the bundler's
     // merging meets them. Last, so the groups above keep their modules. The lazy chunks import
     // from this one, so no module in it may await at its top level.
+    debugName: 'index',
     name: (id, context) => (context.getModuleInfo(id)?.isEntry === true ? 'index' : null),
   },
 ];

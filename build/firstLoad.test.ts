@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, type Rolldown } from 'vite';
+import { build, createLogger, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstLoadFiles } from './buildSummary';
 
@@ -9,6 +9,7 @@ const projectRoot = resolve(import.meta.dirname, '..');
 let outDir = '';
 let chunks: Rolldown.OutputChunk[] = [];
 let pageFiles: string[] = [];
+const warnings: string[] = [];
 
 /** The chunk whose file is `fileName`, by what it was built from. */
 const modulesOf = (fileName: string): string[] =>
@@ -24,7 +25,7 @@ beforeAll(async () => {
   const output = (await build({
     root: projectRoot,
     configFile: join(projectRoot, 'vite.config.ts'),
-    logLevel: 'silent',
+    customLogger: { ...createLogger('silent'), warn: (message) => void warnings.push(message), warnOnce: (message) => void warnings.push(message) },
     build: { outDir, emptyOutDir: true },
   }).finally(() => {
     process.env.NODE_ENV = nodeEnv;
@@ -36,6 +37,10 @@ beforeAll(async () => {
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 describe("the app's first load", () => {
+  it('builds without a warning', () => {
+    expect(warnings).toEqual([]);
+  });
+
   it('is one script, the entry, and its style sheet at most', () => {
     const entry = chunks.find((chunk) => chunk.isEntry);
     expect(entry).toBeDefined();
