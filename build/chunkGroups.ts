@@ -6,8 +6,8 @@ import type { CodeSplittingGroup } from 'rolldown';
  * on a slow link every extra file waits for a free connection of the six a browser keeps.
  */
 
-/** Pop-up frames, their buttons and focus trap: one file, with one style sheet. */
-const DIALOG = /\/src\/components\/(dialog|focus)\//;
+/** Pop-up frames, their buttons, focus trap and opening animations: one file, with one style sheet. */
+const DIALOG = /\/src\/components\/(dialog\/|focus\/|motion\/usePresence\.ts$)/;
 
 /** What the first page leaves out: the other screens' glyphs and the rest of the built-in texts. */
 const LATER = /\/src\/(components\/icon\/moreGlyphs|locale\/zhHans)\.ts$/;

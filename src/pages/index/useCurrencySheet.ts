@@ -1,7 +1,4 @@
 import { readonly, ref, shallowRef } from 'vue';
-// @vueuse/core's own useDebounceFn, from the package it comes from: the first bundle takes in
-// this function alone, where core's single module would split that bundle in two.
-import { useDebounceFn } from '@vueuse/shared';
 import type { CurrencyInfo } from '../../currency/types';
 import { atStartup } from '../../app/startup';
 import { loadOnce } from '../../lib/loadOnce';
@@ -65,8 +62,8 @@ export function useCurrencySheet() {
       sheetSlot.value = slot;
       prepare();
     },
-    /** Filters on the trimmed text 300 ms after the last change of the field. */
-    searchSoon: useDebounceFn(filter, 300),
+    /** Filters on the trimmed text; the sheet asks once its field has been still for a moment. */
+    search: filter,
     /** Enter in the field: filters at once, and yields the record when exactly one matches. */
     async submitSearch(): Promise<Readonly<CurrencyInfo> | undefined> {
       const list = await filter();
