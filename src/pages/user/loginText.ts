@@ -1,4 +1,3 @@
-export { failureText } from '../../services/outcome';
 import { isProfile, type Profile } from '../../store/storedValues';
 import { NICKNAME_LENGTH, shortNickname } from '../../lib/nickname';
 

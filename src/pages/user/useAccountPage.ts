@@ -1,7 +1,6 @@
 import { ref } from 'vue';
 import type { ApiEnvelope } from '../../services/envelope';
-import { outcomeOf } from '../../services/outcome';
-import { failureText } from './loginText';
+import { failureText, outcomeOf } from '../../services/outcome';
 
 /** The texts of the account page's two dialogs, chosen once when the page loads. */
 export function accountDialogTexts(language: string) {

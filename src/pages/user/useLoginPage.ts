@@ -1,9 +1,9 @@
 import { computed, ref, watch } from 'vue';
 import type { ApiEnvelope } from '../../services/envelope';
 import { SYSTEM_ERROR } from '../../services/envelope';
-import { outcomeOf } from '../../services/outcome';
+import { failureText, outcomeOf } from '../../services/outcome';
 import type { Profile } from '../../store/storedValues';
-import { failureText, LOGIN_TEXT, signInOf, withShortNickname } from './loginText';
+import { LOGIN_TEXT, signInOf, withShortNickname } from './loginText';
 
 /** The actions of the page: an account login, a WeChat login, a registration. */
 export type LoginAction = 'signIn' | 'wechat' | 'register';
