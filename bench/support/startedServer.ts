@@ -3,7 +3,7 @@ import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync 
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DATABASE_FILE } from '../../server/db.js';
-import { buildServer } from '../../server/testing/serverProcess.js';
+import { buildServer, SERVE_SCRIPT } from '../../server/testing/serverProcess.js';
 import { seededTemplate } from '../../server/testing/testServer.js';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -42,7 +42,7 @@ export async function startServer(options: StartOptions): Promise<StartedServer>
   const logFile = options.logFile ?? join(dataDir, 'server.log');
   const out = openSync(logFile, 'a');
   if (!options.command) buildServer();
-  const [program, ...args] = options.command ?? [join(root, 'scripts/serve.sh')];
+  const [program, ...args] = options.command ?? [SERVE_SCRIPT];
   const child = spawn(program!, args, {
     cwd: root,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, RATES_REFRESH: 'off', ...options.env },

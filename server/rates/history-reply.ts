@@ -8,11 +8,7 @@ const jsonNumber = (value: number): string => (Number.isFinite(value) ? String(v
 const pointText = (point: HistoryPoint): string => `{"c":${jsonNumber(point.c)},"t":${point.t}}`;
 
 /** The points' text, joined by commas: ASCII only, so one byte a character. */
-function pointsText(points: readonly HistoryPoint[]): string {
-  let text = '';
-  for (let i = 0; i < points.length; i++) text += (i === 0 ? '' : ',') + pointText(points[i] as HistoryPoint);
-  return text;
-}
+const pointsText = (texts: readonly string[]): Buffer => Buffer.from(texts.join(','), 'latin1');
 
 /** What comes after the last point. */
 const TAIL = Buffer.from(']}}');
@@ -24,7 +20,7 @@ const headOf = (reply: HistoryReply): Buffer => Buffer.from(`{"code":${reply.cod
  * route's reply schema writes for the same reply, without a tree of objects walked again.
  */
 export function historyReplyBody(reply: HistoryReply): Buffer {
-  return Buffer.concat([headOf(reply), Buffer.from(pointsText(reply.data.data), 'latin1'), TAIL]);
+  return Buffer.concat([headOf(reply), pointsText(reply.data.data.map(pointText)), TAIL]);
 }
 
 const HEAD = headOf(ok({ data: [] }));
@@ -53,7 +49,7 @@ export class WrittenHistory {
       this.#ends[i] = end;
     }
     // Every character is ASCII: one byte each, so the ends count bytes.
-    this.#text = Buffer.from(texts.join(','), 'latin1');
+    this.#text = pointsText(texts);
   }
 
   /** The bytes it holds. */

@@ -6,6 +6,9 @@ import { seededTemplate } from './testServer.js';
 
 const root = resolve(import.meta.dirname, '../..');
 
+/** What `npm start` runs once the server is built: node on the build, with the flags it serves with. */
+export const SERVE_SCRIPT = join(root, 'scripts/serve.sh');
+
 export interface ServerProcess {
   url: string;
   child: ChildProcess;
@@ -30,8 +33,8 @@ export function buildServer(): void {
 export async function startServerProcess(dataDir: string, env: Record<string, string> = {}, options: { built?: boolean } = {}): Promise<ServerProcess> {
   mkdirSync(dataDir, { recursive: true });
   if (!existsSync(join(dataDir, DATABASE_FILE))) copyFileSync(await seededTemplate(), join(dataDir, DATABASE_FILE));
-  // The build runs as scripts/serve.sh runs it, node's flags and all.
-  const [program, ...args] = options.built ? [join(root, 'scripts/serve.sh')] : [process.execPath, '--import', 'tsx', 'server/server.ts'];
+  // The build runs as the serve script runs it, node's flags and all.
+  const [program, ...args] = options.built ? [SERVE_SCRIPT] : [process.execPath, '--import', 'tsx', 'server/server.ts'];
   const child = spawn(program!, args, {
     cwd: root,
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DIST_DIR: join(dataDir, 'no-dist'), DATA_DIR: dataDir, ...env },
