@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { createMemoryStorage } from '../../app/platform/storage';
 import { ServiceRefusal, type ApiEnvelope } from '../../services/envelope';
 import { priceRows, catalogRows, readRateList } from './quoteRows';
@@ -13,6 +14,14 @@ function manualFetch() {
   const pending: { from: string; resolve: (e: ApiEnvelope) => void; reject: (e: unknown) => void }[] = [];
   const fetchRates = vi.fn(({ from }: { from: string }) => new Promise<ApiEnvelope>((resolve, reject) => pending.push({ from, resolve, reject })));
   return { fetchRates, pending };
+}
+const scopes: ReturnType<typeof effectScope>[] = [];
+afterEach(() => scopes.splice(0).forEach((scope) => scope.stop()));
+/** The page's quotes as a component holds them: its listeners go when the scope ends. */
+function quotesInScope(...args: Parameters<typeof useMarketQuotes>): ReturnType<typeof useMarketQuotes> {
+  const scope = effectScope();
+  scopes.push(scope);
+  return scope.run(() => useMarketQuotes(...args))!;
 }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const codes = (rows: { currency: string }[]) => rows.map((row) => row.currency);
@@ -54,16 +63,16 @@ describe('quote rows', () => {
 describe('useMarketQuotes', () => {
   it('opens on the watchlist tab only when something is starred', () => {
     const storage = createMemoryStorage();
-    expect(useMarketQuotes(manualFetch().fetchRates, storage).shownTab.value).toBe(1);
+    expect(quotesInScope(manualFetch().fetchRates, storage).shownTab.value).toBe(1);
     storage.set('COUNTRY_MY_KEYS', ['GBP']);
-    expect(useMarketQuotes(manualFetch().fetchRates, storage).shownTab.value).toBe(0);
+    expect(quotesInScope(manualFetch().fetchRates, storage).shownTab.value).toBe(0);
   });
 
   it('shares rows between the tabs and the search, so a star shows in all of them', async () => {
     const storage = createMemoryStorage();
     storage.set('COUNTRY_MY_KEYS', ['SEK']);
     const { fetchRates, pending } = manualFetch();
-    const quotes = useMarketQuotes(fetchRates, storage);
+    const quotes = quotesInScope(fetchRates, storage);
     void quotes.askRates();
     pending[0]!.resolve(reply({ USD: { rate: '0.14' }, JPY: { rate: '21.7' }, EUR: { rate: '0.12' } }));
     await settle();
@@ -82,7 +91,7 @@ describe('useMarketQuotes', () => {
 
   it('lets the reply to the last base win, whatever order the replies land in', async () => {
     const { fetchRates, pending } = manualFetch();
-    const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
+    const quotes = quotesInScope(fetchRates, createMemoryStorage());
     void quotes.askRates();
     quotes.chooseBase({ ...quotes.baseCurrency.value, currency: 'USD' });
     pending[1]!.resolve(reply({ CNY: { rate: '7.1' } }));
@@ -98,7 +107,7 @@ describe('useMarketQuotes', () => {
     ['a refusal', new ServiceRefusal('系统错误')],
   ])('keeps the rows and names their base again after %s', async (_name, failure) => {
     const { fetchRates, pending } = manualFetch();
-    const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
+    const quotes = quotesInScope(fetchRates, createMemoryStorage());
     void quotes.askRates();
     pending[0]!.resolve(reply({ USD: { rate: '0.14' } }));
     await settle();
@@ -112,7 +121,7 @@ describe('useMarketQuotes', () => {
 
   it('says the rates are unavailable only while no prices are shown, and moves to a base answered when asked again', async () => {
     const { fetchRates, pending } = manualFetch();
-    const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
+    const quotes = quotesInScope(fetchRates, createMemoryStorage());
     quotes.askRates();
     pending[0]!.reject(new TypeError('fetch failed'));
     await settle();
@@ -137,7 +146,7 @@ describe('useMarketQuotes', () => {
     vi.useFakeTimers();
     try {
       const { fetchRates, pending } = manualFetch();
-      const quotes = useMarketQuotes(fetchRates, createMemoryStorage());
+      const quotes = quotesInScope(fetchRates, createMemoryStorage());
       void quotes.askRates();
       pending[0]!.resolve(reply({ USD: { rate: '0.14' }, JPY: { rate: '21.7' } }));
       await vi.runAllTimersAsync();
@@ -162,7 +171,7 @@ describe('quotes with kept prices', () => {
     const { fetchRates, pending } = manualFetch();
     const kept = ({ from }: { from: string }) =>
       from === 'CNY' ? { envelope: { code: 1, data: { list: { USD: { rate: '0.14' } }, asof: 'kept' } } } : undefined;
-    const quotes = useMarketQuotes(fetchRates, createMemoryStorage(), kept);
+    const quotes = quotesInScope(fetchRates, createMemoryStorage(), kept);
     void quotes.askRates();
     expect(quotes.allRows.value.map((row) => [row.currency, row.rate])).toEqual([['USD', '14.0000']]);
     expect(quotes.provenance.value.asof).toBe('kept');
