@@ -6,8 +6,12 @@ import type { CodeSplittingGroup } from 'rolldown';
  * on a slow link every extra file waits for a free connection of the six a browser keeps.
  */
 
-/** Pop-up frames, their buttons, focus trap and opening animations: one file, with one style sheet. */
-const DIALOG = /\/src\/components\/(dialog\/|focus\/|motion\/usePresence\.ts$)/;
+/**
+ * Pop-up frames, their buttons, focus trap and opening animations: one file, with one style
+ * sheet, which a first start fetches for its consent prompt. The account page's confirmation
+ * is left to that page's own file.
+ */
+const DIALOG = /\/src\/components\/(dialog\/(?!ConfirmDialog)|focus\/|motion\/usePresence\.ts$)/;
 
 /** What the first page leaves out: the other screens' glyphs and the rest of the built-in texts. */
 const LATER = /\/src\/(components\/icon\/moreGlyphs|locale\/zhHans)\.ts$/;

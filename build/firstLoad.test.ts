@@ -67,4 +67,21 @@ describe("the app's first load", () => {
     expect(chunk?.moduleIds.map((id) => id.replace(`${projectRoot}/`, ''))).toContain(module);
     expect(pageFiles).not.toContain(chunk?.fileName);
   });
+
+  // A first start fetches the dialog file for its consent prompt: a pop-up only another page
+  // opens rides with that page instead.
+  it('keeps the account page\'s confirmation out of the dialog file', () => {
+    const dialog = chunks.find((candidate) => candidate.name === 'dialog')?.fileName ?? '';
+    expect(modulesOf(dialog)).toContain('src/components/dialog/ConsentDialog.vue');
+    expect(modulesOf(dialog)).not.toContain('src/components/dialog/ConfirmDialog.vue');
+  });
+
+  // Vue's async components live in its runtime, which the entry holds whole: one use anywhere
+  // puts their loader in the first load.
+  it("carries no loader of Vue's async components", () => {
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    expect(entry?.code.length).toBeGreaterThan(0);
+    // The name Vue gives every async component's wrapper; the minifier keeps strings.
+    expect(entry?.code.includes('AsyncComponentWrapper')).toBe(false);
+  });
 });
