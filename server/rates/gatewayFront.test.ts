@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrontDesk } from '../http/frontDesk.js';
-import type { CompletedRequest, LogStream } from '../http/logging.js';
+import { requestLine, type CompletedRequest, type LogStream } from '../http/logging.js';
 import { rawExchange } from '../testing/rawExchange.js';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import type { RateStore } from './store.js';
@@ -65,6 +65,7 @@ describe('a gateway address asked again', () => {
     expect(completed.map(({ method, url, statusCode }) => ({ method, url, statusCode }))).toEqual(Array(3).fill(0).map((_, n) => ({
       method: 'GET', url: n < 2 ? path : '/gateway/index?from=EUR&to=JPY&money=2', statusCode: 200,
     })));
+    expect(requestLine(completed[1]!)).toContain('"url":"/gateway/index?from=EUR&to=JPY&money=1&token=~"');
     const ids = completed.map(({ id }) => Number.parseInt(id.slice('req-'.length), 36));
     expect(ids).toEqual([ids[0], ids[0]! + 1, ids[0]! + 2]);
   });
