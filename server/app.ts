@@ -9,7 +9,8 @@ import type { Settings } from './settings.js';
 import { registerErrorHandling, registerJsonParser } from './http/errors.js';
 import { staticFiles } from './http/static.js';
 import { registerSecurityHeaders } from './http/headers.js';
-import { OneLinePerRequest, requestLogger, requestSerializer, standardOutput, type LogStream } from './http/logging.js';
+import { FrontDesk } from './http/frontDesk.js';
+import { OneLinePerRequest, requestIds, requestLogger, requestSerializer, standardOutput, type LogStream } from './http/logging.js';
 import { clientErrorHandler, frameworkErrors, refuseBareRequests, refuseWhileClosing } from './http/frameworkErrors.js';
 import { closeStragglersOnClose, connectionLimits, limitSecureConnections } from './http/connections.js';
 import { readTlsCredentials } from './http/tls.js';
@@ -120,7 +121,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const tls = settings.tls ? readTlsCredentials(settings.tls) : undefined;
   // Over HTTP/2 the raw request and reply are of other classes; every route here goes by
   // Fastify's own request and reply, which are the same on both.
+  const requestLog = new OneLinePerRequest(logStream ?? { write: () => undefined });
+  const nextId = requestIds();
+  // Over plain HTTP/1.1, answers known already go out ahead of Fastify (`FrontDesk`).
+  const front = tls ? undefined : new FrontDesk({ nextId, answered: (completed) => requestLog.answeredAhead(app.log, completed) });
   const app = Fastify({
+    ...(front ? { serverFactory: front.serverFactory() } : {}),
+    genReqId: nextId,
     logger: options.logger === false ? false : {
       level: settings.logLevel,
       // Headers may carry the app code or a login token; bodies may carry passwords.
@@ -128,7 +135,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       serializers: { req: requestSerializer },
       stream: logStream,
     },
-    logController: new OneLinePerRequest(logStream ?? { write: () => undefined }),
+    logController: requestLog,
     ...(logStream ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
@@ -148,7 +155,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (tls.validTo.getTime() < Date.now()) app.log.warn(`the certificate in ${settings.tls?.certFile} (TLS_CERT) expired on ${tls.validTo.toISOString()}`);
   }
   closeStragglersOnClose(app, settings);
-  refuseWhileClosing(app);
+  refuseWhileClosing(app, front);
   refuseBareRequests(app);
   registerJsonParser(app);
   registerErrorHandling(app);
@@ -185,7 +192,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   await app.register(accounts, { prefix: '/api/user', service: accountsOfSessions, trustProxy: settings.accounts.trustProxy });
   await app.register(historyRoutes, { prefix: '/api/user', store: rates, cacheBytes: settings.rates.historyCacheBytes });
-  await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates });
+  await app.register(gatewayRoutes, { prefix: '/gateway', appCode: settings.appCode, store: rates, front });
   await app.register(alerts, {
     prefix: '/api/alert',
     db: shared.db,

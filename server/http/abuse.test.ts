@@ -1,5 +1,5 @@
-import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawExchange } from '../testing/rawExchange.js';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 
 let server: TestServer;
@@ -11,18 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-/** Writes raw bytes and collects what comes back until the server closes the connection. */
-function exchange(raw: string, { keepOpen = false } = {}): Promise<{ text: string; closedByServer: boolean }> {
-  return new Promise((done) => {
-    const socket: Socket = connect(port, '127.0.0.1', () => socket.write(raw));
-    let text = '';
-    let ended = false;
-    socket.on('data', (chunk) => (text += chunk));
-    socket.on('end', () => (ended = true));
-    socket.on('close', () => done({ text, closedByServer: ended || !keepOpen }));
-    socket.on('error', () => undefined);
-  });
-}
+const exchange = (raw: string, options?: { keepOpen?: boolean }) => rawExchange(port, raw, options);
 
 const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
 const statusOf = (text: string) => Number(text.split(' ')[1]);

@@ -67,7 +67,7 @@ describe('replies compressed off the event loop', () => {
 
 describe('the accepted encoding', () => {
   const app = Fastify();
-  app.get('/', (request) => acceptedEncoding(request) ?? 'none');
+  app.get('/', (request) => acceptedEncoding(request.headers['accept-encoding']) ?? 'none');
 
   it('stays right for a header seen before, also after many other headers', async () => {
     const ask = async (accept: string) => (await app.inject({ url: '/', headers: { 'accept-encoding': accept } })).payload;

@@ -114,9 +114,8 @@ export const ENCODES_ITSELF_GET = { compress: false, decompress: false } as cons
 const acceptedFor = new Map<string, Encoding | null>();
 const ACCEPTED_FOR_LIMIT = 64;
 
-/** The encoding the request accepts best, honouring q-values ("gzip;q=0" is no gzip). */
-export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
-  const header = request.headers['accept-encoding'];
+/** The encoding an Accept-Encoding header accepts best, honouring q-values ("gzip;q=0" is no gzip). */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
   if (header === undefined) return undefined;
   let encoding = acceptedFor.get(header);
   if (encoding === undefined) {
@@ -127,14 +126,19 @@ export function acceptedEncoding(request: FastifyRequest): Encoding | undefined 
   return encoding ?? undefined;
 }
 
+/** What goes out for a client whose Accept-Encoding is `header`: the bytes, and their encoding when compressed. */
+export function bodyFor(body: EncodedBody, header: string | undefined): { bytes: Buffer; encoding?: Encoding } {
+  const encoding = body.compressible ? acceptedEncoding(header) : undefined;
+  return encoding === undefined ? { bytes: body.plain } : { bytes: body.encoded(encoding), encoding };
+}
+
 /** Sends a body built by `EncodedBody`, compressed for clients that accept it. */
 export function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: EncodedBody): FastifyReply {
   reply.type(body.type);
-  if (!body.compressible) return reply.send(body.plain);
-  reply.header('vary', 'accept-encoding');
-  const encoding = acceptedEncoding(request);
-  if (encoding === undefined) return reply.send(body.plain);
-  return reply.header('Content-Encoding', encoding).send(body.encoded(encoding));
+  if (body.compressible) reply.header('vary', 'accept-encoding');
+  const { bytes, encoding } = bodyFor(body, request.headers['accept-encoding']);
+  if (encoding !== undefined) reply.header('Content-Encoding', encoding);
+  return reply.send(bytes);
 }
 
 /**
@@ -143,7 +147,7 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: 
  */
 export function sendEncodedLater(request: FastifyRequest, reply: FastifyReply, body: EncodedBody): Promise<FastifyReply> | undefined {
   reply.type(body.type);
-  const encoding = body.compressible ? acceptedEncoding(request) : undefined;
+  const encoding = body.compressible ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
   if (body.compressible) reply.header('vary', 'accept-encoding');
   if (encoding === undefined) {
     reply.send(body.plain);

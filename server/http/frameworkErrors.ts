@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal, refuse } from './envelope.js';
+import type { FrontDesk } from './frontDesk.js';
 
 /** For Fastify's `frameworkErrors`: failures of the router, before any route runs. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
@@ -74,11 +75,13 @@ export function refuseBareRequests(app: FastifyInstance): void {
 /**
  * While the server stops, a request that arrives on a kept-alive connection is refused with
  * 503 and the connection closed, so clients retry elsewhere; requests already in flight finish.
+ * The front desk, if any, stops answering then, so the refusal reaches every request.
  */
-export function refuseWhileClosing(app: FastifyInstance): void {
+export function refuseWhileClosing(app: FastifyInstance, front?: FrontDesk): void {
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
+    front?.close();
     done();
   });
   app.addHook('onRequest', (request, reply, done) => {

@@ -56,6 +56,9 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** The one security header of every reply over plain HTTP that is not a document. */
+export const NO_SNIFF = ['x-content-type-options', 'nosniff'] as const;
+
 /** Paths whose replies are JSON only: they get nosniff and nothing of the page policy. */
 const SERVICE_PREFIXES = ['/api/', '/gateway/'];
 
@@ -87,7 +90,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, hosts: Setti
   const page = Object.entries(headersFor("'none'", 'deny'));
   const framed = Object.entries(headersFor("'self'", 'sameorigin'));
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.header(...NO_SNIFF);
     // HTTPS here (TLS_CERT), or at a proxy that TRUST_PROXY trusts to say so.
     if (request.protocol === 'https') reply.header('strict-transport-security', transportSecurity);
     done();

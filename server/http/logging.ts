@@ -146,11 +146,31 @@ export class OneLinePerRequest extends LogController {
     if (error) {
       reply.log.error({ method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms, err: error }, 'request errored');
     } else if ((request.server.log as pino.Logger).levelVal <= INFO) {
-      const completed: CompletedRequest = { time: Date.now(), id: request.id, method: request.method, url: request.url, statusCode: reply.statusCode, ms };
-      if (this.#stream.writeRequest) this.#stream.writeRequest(completed);
-      else this.#stream.write(requestLine(completed));
+      this.#write({ time: Date.now(), id: request.id, method: request.method, url: request.url, statusCode: reply.statusCode, ms });
     }
   }
+
+  /** The line of a request answered before the framework saw it (`FrontDesk`), at the level `log` is at. */
+  answeredAhead(log: FastifyBaseLogger, completed: CompletedRequest): void {
+    if ((log as pino.Logger).levelVal <= INFO) this.#write(completed);
+  }
+
+  #write(completed: CompletedRequest): void {
+    if (this.#stream.writeRequest) this.#stream.writeRequest(completed);
+    else this.#stream.write(requestLine(completed));
+  }
+}
+
+/**
+ * Request ids as Fastify makes them by default ("req-1", "req-2", ... in base 36, kept a small
+ * integer), from one counter for the framework's requests and those answered ahead of it.
+ */
+export function requestIds(): () => string {
+  let last = 0;
+  return () => {
+    last = (last + 1) & 0x7fffffff;
+    return `req-${last.toString(36)}`;
+  };
 }
 
 type LogMethod = (...args: unknown[]) => void;

@@ -5,6 +5,7 @@ import { CATALOG_CODES } from '../../src/currency/codes.js';
 import { ok, refuse } from '../http/envelope.js';
 import { shown } from '../http/validation.js';
 import { ENCODES_ITSELF_GET, encodeReply, sendEncoded } from '../http/encodedBody.js';
+import type { FrontDesk } from '../http/frontDesk.js';
 import { ReplyCache } from './cache.js';
 import { crossAmount } from './cross.js';
 import { formatUtc, plainNumber } from './format.js';
@@ -16,6 +17,8 @@ export interface GatewayOptions {
   /** The app code that every request must carry: "Authorization: APPCODE <code>". */
   appCode: string;
   store: RateStore;
+  /** Where the answers known already are sent from, ahead of the framework, when the server has one. */
+  front?: FrontDesk;
 }
 
 /**
@@ -45,6 +48,10 @@ export async function gatewayRoutes(host: FastifyInstance, opts: GatewayOptions)
   // A request made before is answered by its address alone, before its query is read and
   // checked again: an address gets the same reply until the store changes. Only answers go in.
   const byAddress = new ReplyCache(1024);
+  opts.front?.add(`${host.prefix}/`, (request, url) => {
+    const header = request.headers.authorization;
+    return header !== undefined && sameSecret(header, expected) ? byAddress.get(store.version, url) : undefined;
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     const header = request.headers.authorization ?? '';
