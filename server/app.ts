@@ -119,12 +119,12 @@ function refreshOptions(settings: Settings, store: RateStore, postgresUrl: strin
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const logStream = options.logger === false ? undefined : (options.logStream ?? standardOutput());
   const tls = settings.tls ? readTlsCredentials(settings.tls) : undefined;
-  // Over HTTP/2 the raw request and reply are of other classes; every route here goes by
-  // Fastify's own request and reply, which are the same on both.
   const requestLog = new OneLinePerRequest(logStream ?? { write: () => undefined });
   const nextId = requestIds();
   // Over plain HTTP/1.1, answers known already go out ahead of Fastify (`FrontDesk`).
   const front = tls ? undefined : new FrontDesk({ nextId, answered: (completed) => requestLog.answeredAhead(app.log, completed) });
+  // Over HTTP/2 the raw request and reply are of other classes; every route here goes by
+  // Fastify's own request and reply, which are the same on both.
   const app = Fastify({
     ...(front ? { serverFactory: front.serverFactory() } : {}),
     genReqId: nextId,

@@ -126,9 +126,14 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
   return encoding ?? undefined;
 }
 
+/** The encoding `body` goes out in for a client whose Accept-Encoding is `header`: none for a short body. */
+function encodingFor(body: EncodedBody, header: string | undefined): Encoding | undefined {
+  return body.compressible ? acceptedEncoding(header) : undefined;
+}
+
 /** What goes out for a client whose Accept-Encoding is `header`: the bytes, and their encoding when compressed. */
 export function bodyFor(body: EncodedBody, header: string | undefined): { bytes: Buffer; encoding?: Encoding } {
-  const encoding = body.compressible ? acceptedEncoding(header) : undefined;
+  const encoding = encodingFor(body, header);
   return encoding === undefined ? { bytes: body.plain } : { bytes: body.encoded(encoding), encoding };
 }
 
@@ -147,7 +152,7 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: 
  */
 export function sendEncodedLater(request: FastifyRequest, reply: FastifyReply, body: EncodedBody): Promise<FastifyReply> | undefined {
   reply.type(body.type);
-  const encoding = body.compressible ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+  const encoding = encodingFor(body, request.headers['accept-encoding']);
   if (body.compressible) reply.header('vary', 'accept-encoding');
   if (encoding === undefined) {
     reply.send(body.plain);

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type RequestListener, type Server, type ServerOptions } from 'node:http';
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type RequestListener, type Server, type ServerOptions, type ServerResponse } from 'node:http';
 import { bodyFor, type EncodedBody } from './encodedBody.js';
 import { NO_SNIFF } from './headers.js';
 import type { CompletedRequest } from './logging.js';
@@ -44,7 +44,7 @@ export class FrontDesk {
   }
 
   /** Whether the request was answered here; when not, nothing of it was touched. */
-  answer(request: IncomingMessage, response: Parameters<RequestListener>[1]): boolean {
+  answer(request: IncomingMessage, response: ServerResponse): boolean {
     if (!this.#open || request.method !== 'GET' || request.httpVersion !== '1.1') return false;
     const { headers } = request;
     if (headers.host === undefined || headers['x-forwarded-proto'] !== undefined) return false;

@@ -145,17 +145,19 @@ export class OneLinePerRequest extends LogController {
     const ms = Math.round(reply.elapsedTime);
     if (error) {
       reply.log.error({ method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms, err: error }, 'request errored');
-    } else if ((request.server.log as pino.Logger).levelVal <= INFO) {
-      this.#write({ time: Date.now(), id: request.id, method: request.method, url: request.url, statusCode: reply.statusCode, ms });
+    } else {
+      this.#write(request.server.log, { time: Date.now(), id: request.id, method: request.method, url: request.url, statusCode: reply.statusCode, ms });
     }
   }
 
-  /** The line of a request answered before the framework saw it (`FrontDesk`), at the level `log` is at. */
+  /** The line of a request answered before the framework saw it (`FrontDesk`). */
   answeredAhead(log: FastifyBaseLogger, completed: CompletedRequest): void {
-    if ((log as pino.Logger).levelVal <= INFO) this.#write(completed);
+    this.#write(log, completed);
   }
 
-  #write(completed: CompletedRequest): void {
+  /** The line, when `log` is at info or below. */
+  #write(log: FastifyBaseLogger, completed: CompletedRequest): void {
+    if ((log as pino.Logger).levelVal > INFO) return;
     if (this.#stream.writeRequest) this.#stream.writeRequest(completed);
     else this.#stream.write(requestLine(completed));
   }

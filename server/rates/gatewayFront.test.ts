@@ -1,4 +1,3 @@
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -102,13 +101,11 @@ describe('the front desk', () => {
     const reply = { type: 'application/json; charset=utf-8', plain: Buffer.from('{}'), compressible: false } as never;
     const desk = new FrontDesk({ nextId: () => 'req-1', answered: () => undefined });
     desk.add('/', () => reply);
-    const behind = createServer(() => undefined);
     const handled: string[] = [];
     const http = desk.serverFactory()((request, response) => {
       handled.push(request.url ?? '');
       response.end('behind');
     }, { keepAliveTimeout: 1000, requestTimeout: 5000 });
-    behind.close();
     await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
     const ask = async () => (await fetch(`http://127.0.0.1:${(http.address() as { port: number }).port}/a`)).text();
     try {
